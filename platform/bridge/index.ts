@@ -1,0 +1,37 @@
+// Picks the bridge for this page: the simulated Android when a test injected a
+// script or the address carries `?sim=android`, else the runtime's bridge when
+// the app runs inside it, else the missing bridge of a plain browser.
+import { missingBridge } from './missing';
+import { SimulatedAndroid, type SimAndroidScript } from './simulated_android';
+import type { NativeBridge } from './types';
+
+export * from './types';
+export { SimulatedAndroid, defineSimClass, type SimAndroidScript } from './simulated_android';
+
+interface BridgeGlobals {
+  /** Set by tests before the page loads. */
+  __QWO_SIM_ANDROID__?: SimAndroidScript;
+  /** The live simulated phone, for tests to read its records. */
+  __qwoSimAndroid?: SimulatedAndroid;
+  /** Provided by the phone runtime's packaging layer. */
+  qwoNativeBridge?: NativeBridge;
+}
+
+let current: NativeBridge | null = null;
+
+export function nativeBridge(): NativeBridge {
+  if (current) return current;
+  const g = globalThis as BridgeGlobals;
+  const query = typeof location === 'undefined' ? '' : location.search;
+  const wantsSim = new URLSearchParams(query).get('sim') === 'android';
+  if (g.__QWO_SIM_ANDROID__ || wantsSim) {
+    const sim = new SimulatedAndroid(g.__QWO_SIM_ANDROID__ ?? {});
+    g.__qwoSimAndroid = sim;
+    current = sim;
+  } else if (g.qwoNativeBridge) {
+    current = g.qwoNativeBridge;
+  } else {
+    current = missingBridge();
+  }
+  return current;
+}

@@ -1,0 +1,73 @@
+// Starts the local services together: the maker's stand-in, the MQTT broker, the
+// signalling server and the app server pointing the app at them.
+import type { Settings } from '../app/settings';
+import { startAppServer, type AppServer } from './app_server';
+import { startMakerStub, type MakerStub } from './maker_stub';
+import { startMqttBroker, type MqttBroker } from './mqtt_broker';
+import { startSignalling, type SignallingServer } from './signalling';
+
+export interface StackPorts {
+  app?: number;
+  maker?: number;
+  mqtt?: number;
+  signalling?: number;
+}
+
+export interface Stack {
+  app: AppServer;
+  maker: MakerStub;
+  mqtt: MqttBroker;
+  signalling: SignallingServer;
+  settings: Partial<Settings>;
+  stop(): Promise<void>;
+}
+
+/** Settings that point every outside host at the local services. */
+export function localSettings(
+  maker: MakerStub,
+  mqtt: MqttBroker,
+  signalling: SignallingServer,
+  extra: Partial<Settings> = {},
+): Partial<Settings> {
+  return {
+    updateHost: maker.origin,
+    announcementHost: maker.origin,
+    musicHost: maker.origin,
+    websiteUrl: `${maker.origin}/website`,
+    cloudUrl: `${maker.origin}/cloud`,
+    forumTabUrls: ['home', 'post', 'friends', 'messages', 'me'].map(
+      (t) => `${maker.origin}/forum/${t}`,
+    ),
+    mqttUrl: mqtt.url,
+    signalling: {
+      host: signalling.host,
+      port: signalling.port,
+      path: signalling.path,
+      secure: false,
+      iceServers: [],
+    },
+    ...extra,
+  };
+}
+
+export async function startStack(
+  distDir: string,
+  ports: StackPorts = {},
+  extra: Partial<Settings> = {},
+): Promise<Stack> {
+  const maker = await startMakerStub(ports.maker);
+  const mqtt = await startMqttBroker(ports.mqtt);
+  const signalling = await startSignalling(ports.signalling);
+  const settings = localSettings(maker, mqtt, signalling, extra);
+  const app = await startAppServer(distDir, settings, ports.app);
+  return {
+    app,
+    maker,
+    mqtt,
+    signalling,
+    settings,
+    async stop() {
+      await Promise.allSettled([app.stop(), maker.stop(), mqtt.stop(), signalling.stop()]);
+    },
+  };
+}

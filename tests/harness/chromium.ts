@@ -1,0 +1,16 @@
+// Finds Debian's Chromium (or the one named by QWO_CHROMIUM); never downloads one.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export function findChromium(): string | null {
+  const fromSetting = process.env.QWO_CHROMIUM;
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}

@@ -1,0 +1,98 @@
+// Browser-test harness: the local services on free ports, the built app, and
+// "phones" (one browser context each, so no two share storage) in a phone viewport.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Settings } from '../../app/settings';
+import type { SimAndroidScript } from '../../platform/bridge';
+import { startStack, type Stack } from '../../services/stack';
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Script for the simulated Android; when missing the page sees a plain browser. */
+  android?: SimAndroidScript;
+  /** Key-value store contents before the first page loads. */
+  storage?: Record<string, string>;
+  timezoneId?: string;
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  permissions?: string[];
+  colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Full address of a page of the app, e.g. phone.url('gomoku/online.html'). */
+  url(path: string): string;
+}
+
+export async function newPhone(
+  browser: Browser,
+  stack: Stack,
+  opts: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ...PHONE,
+    timezoneId: opts.timezoneId ?? PHONE.timezoneId,
+    geolocation: opts.geolocation,
+    permissions: opts.permissions,
+    colorScheme: opts.colorScheme,
+    reducedMotion: opts.reducedMotion,
+    acceptDownloads: true,
+  });
+  if (opts.android) {
+    await context.addInitScript((script) => {
+      (globalThis as { __QWO_SIM_ANDROID__?: unknown }).__QWO_SIM_ANDROID__ = script;
+    }, opts.android);
+  }
+  if (opts.storage) {
+    const origin = stack.app.origin;
+    await context.addInitScript(
+      ({ entries, origin }) => {
+        // Seed once per context, before any page script runs.
+        if (location.origin !== origin || sessionStorage.getItem('__seeded')) return;
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__seeded', '1');
+      },
+      { entries: opts.storage, origin },
+    );
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (err) => {
+    console.error(`[page error] ${err.message}`);
+  });
+  return {
+    context,
+    page,
+    url: (path) => `${stack.app.origin}/${path.replace(/^\//, '')}`,
+  };
+}
+
+/** Starts the services and the app server for one test file. */
+export async function startTestStack(extra: Partial<Settings> = {}): Promise<Stack> {
+  return startStack(inject('distDir'), {}, extra);
+}
