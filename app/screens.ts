@@ -17,7 +17,7 @@ export const SCREENS = [
   { id: 'cloud_frame', page: 'launch_home/cloud.html', title: '青梧论坛' },
   { id: 'forum_frame', page: 'launch_home/forum.html', title: '青梧论坛' },
   { id: 'terms', page: 'launch_home/terms.html', title: '用户协议、隐私政策与账号管理规则' },
-  { id: 'reminder_calendar', page: 'reminder_calendar/index.html', title: '日历pro' },
+  { id: 'reminder_calendar', page: 'reminder_calendar/index.html', title: '岁序历' },
   { id: 'platformer_1', page: 'platformer/edition1.html', title: '超级卡洛比' },
   { id: 'platformer_2', page: 'platformer/edition2.html', title: '超级卡洛比2.0' },
   { id: 'platformer_3', page: 'platformer/edition3.html', title: '超级卡洛比3.0' },

@@ -4,9 +4,18 @@
 import { missingBridge } from './missing';
 import { SimulatedAndroid, type SimAndroidScript } from './simulated_android';
 import type { NativeBridge } from './types';
+// The simulated phone's intents and system services, so every screen's sim has them.
+import './android_intents';
+import './android_services';
 
 export * from './types';
 export { SimulatedAndroid, defineSimClass, type SimAndroidScript } from './simulated_android';
+export {
+  FLAG_ACTIVITY_NEW_TASK,
+  type SimScreensScript,
+  type StartedIntent,
+} from './android_intents';
+export type { SimServicesScript } from './android_services';
 
 interface BridgeGlobals {
   /** Set by tests before the page loads. */

@@ -73,6 +73,16 @@ export function defineSimClass(fullName: string, factory: SimClassFactory): void
   classFactories.set(fullName, factory);
 }
 
+/** Prepares every simulated Android made afterwards (system services, activity methods). */
+export type SimSetup = (sim: SimulatedAndroid) => void;
+
+const setups: SimSetup[] = [];
+
+/** Runs `setup` on each new simulated Android, in registration order, before first use. */
+export function defineSimSetup(setup: SimSetup): void {
+  setups.push(setup);
+}
+
 defineSimClass('android.os.Build$VERSION', (sim) => ({ statics: { SDK_INT: sim.sdkInt } }));
 
 export class SimulatedAndroid implements NativeBridge {
@@ -98,6 +108,7 @@ export class SimulatedAndroid implements NativeBridge {
     const delay = script.readyAfterMs === undefined ? 0 : script.readyAfterMs;
     this.readyAt =
       delay === null ? null : new Promise((resolve) => setTimeout(resolve, Math.max(0, delay)));
+    for (const setup of setups) setup(this);
   }
 
   get sdkInt(): number {
@@ -205,6 +216,7 @@ export class SimulatedAndroid implements NativeBridge {
 
   postLocalNotification(n: LocalNotification): void {
     if (this.script.pushMissing) throw new BridgeMissingError('push module');
+    this.record('push', 'createMessage', [{ ...n }]);
     this.records.notifications.push({ ...n });
   }
 
@@ -229,6 +241,7 @@ export class SimulatedAndroid implements NativeBridge {
   }
 
   setBadge(count: number): void {
+    this.record('bridge', 'setBadge', [count]);
     this.records.badge = count;
   }
 

@@ -1,0 +1,85 @@
+// Entry of the reminder calendar screen: creates the browser adapters and the
+// bridge, and wires the activation page, the denied page and the app page.
+import './styles.css';
+import { nativeBridge } from '../platform/bridge';
+import { browserClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { browserKeyValueStore } from '../platform/kv_store';
+import { browserRandom } from '../platform/random';
+import { browserLifecycle } from '../platform/screen';
+import { guardedStore } from '../common/store';
+import { createToast } from '../common/toast';
+import { Activation } from './activation';
+import { documentActivationView } from './activation_view';
+import { nativeOpenNotificationSetting, nativeSendNotification } from './android_settings';
+import { CalendarApp } from './calendar_app';
+import { EventStore } from './events';
+import { orvelaLog } from './log';
+import { checkReminders } from './reminders';
+
+const doc = document;
+const clock = browserClock;
+const kv = browserKeyValueStore();
+const store = guardedStore(kv);
+const bridge = nativeBridge();
+const events = new EventStore(kv, clock, browserRandom);
+const pageToast = createToast({ durationMs: 2000, clock });
+
+/** The native toast, or a bubble in the page where the phone has none. */
+function toast(message: string): void {
+  try {
+    bridge.toast(message);
+  } catch {
+    pageToast(message);
+  }
+}
+
+const app = new CalendarApp({
+  doc,
+  clock,
+  events,
+  dialogs: browserDialogs(),
+  lifecycle: browserLifecycle(),
+  toast,
+  checkReminders: () =>
+    checkReminders({
+      events,
+      store,
+      clock,
+      post: (title, content, payload) => nativeSendNotification(bridge, title, content, payload),
+    }),
+});
+
+const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+
+const activation = new Activation({
+  bridge,
+  clock,
+  store,
+  view: documentActivationView(doc),
+  enterApp: () => {
+    byId('activatePage').hidden = true;
+    byId('deniedPage').hidden = true;
+    byId('appPage').hidden = false;
+    app.initApp();
+  },
+});
+
+function boot(): void {
+  activation.boot();
+  byId('activateBtn').addEventListener('click', () => {
+    activation.tap().catch((e: unknown) => orvelaLog('激活失败:', e));
+  });
+  byId('openSettingBtn').addEventListener('click', () => {
+    if (!nativeOpenNotificationSetting(bridge)) toast('无法打开系统设置');
+  });
+  byId('exitBtn').addEventListener('click', () => {
+    try {
+      bridge.quit();
+    } catch {
+      toast('请手动关闭应用');
+    }
+  });
+}
+
+boot();
