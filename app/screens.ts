@@ -22,7 +22,7 @@ export const SCREENS = [
   { id: 'platformer_2', page: 'platformer/edition2.html', title: '超级卡洛比2.0' },
   { id: 'platformer_3', page: 'platformer/edition3.html', title: '超级卡洛比3.0' },
   { id: 'platformer_variant', page: 'platformer/variant.html', title: '超级卡洛比' },
-  { id: 'gomoku_points', page: 'gomoku/points.html', title: '青梧ai 五子棋' },
+  { id: 'gomoku_points', page: 'gomoku/points.html', title: 'AI五子棋｜积分对战' },
   { id: 'gomoku_ai', page: 'gomoku/ai.html', title: '青梧ai 五子棋2.0' },
   { id: 'gomoku_online', page: 'gomoku/online.html', title: '五子棋联机版' },
   { id: 'xiangqi', page: 'xiangqi/index.html', title: 'qai象棋' },

@@ -1,0 +1,88 @@
+// The chat-service key: kept in the credential store, never in the key-value store.
+// When the credential store cannot be used, the key lives in memory for this visit only.
+import type { CredentialStore } from '../../platform/credentials';
+import type { GuardedStore } from '../../common/store';
+import { SETTINGS_KEY, type PointsSettings } from './settings_record';
+
+export const CREDENTIAL_NAME = 'gomoku_points.chat_key';
+
+export class KeyHolder {
+  private key = '';
+  private persistent = true;
+  private loading: Promise<void>;
+  private resolveLoad!: () => void;
+
+  constructor(private readonly creds: CredentialStore) {
+    this.loading = new Promise((r) => (this.resolveLoad = r));
+  }
+
+  /** The key in force ('' for none), once start-up has read it. */
+  async current(): Promise<string> {
+    await this.loading;
+    return this.key;
+  }
+
+  /** The key as known right now, for filling the settings dialog. */
+  get value(): string {
+    return this.key;
+  }
+
+  /** False when the credential store failed: the key will not outlive the visit. */
+  get kept(): boolean {
+    return this.persistent;
+  }
+
+  /**
+   * Reads the stored key and moves a key that an older version left in `wuzi_set` into
+   * the credential store. The record is written back without it only once the
+   * credential store confirmed, so the key is never lost.
+   */
+  async load(
+    store: GuardedStore,
+    settings: PointsSettings,
+    legacyKey: string | null,
+  ): Promise<void> {
+    try {
+      let stored: string | null = null;
+      let readable = true;
+      try {
+        stored = await this.creds.get(CREDENTIAL_NAME);
+      } catch {
+        readable = false;
+        this.persistent = false;
+      }
+      if (stored) this.key = stored;
+      if (legacyKey === null) return;
+      if (!this.key && legacyKey) {
+        this.key = legacyKey;
+        if (!readable) return;
+        try {
+          await this.creds.set(CREDENTIAL_NAME, legacyKey);
+        } catch {
+          this.persistent = false;
+          return;
+        }
+      } else if (legacyKey && !readable) {
+        return;
+      }
+      store.setJSON(SETTINGS_KEY, settings);
+    } finally {
+      this.resolveLoad();
+    }
+  }
+
+  /** Puts a new key in force; resolves true when the credential store kept it. */
+  async save(key: string): Promise<boolean> {
+    await this.loading;
+    this.key = key;
+    try {
+      if (key) await this.creds.set(CREDENTIAL_NAME, key);
+      else await this.creds.remove(CREDENTIAL_NAME);
+      this.persistent = true;
+      return true;
+    } catch {
+      this.persistent = false;
+      return false;
+    }
+  }
+}
