@@ -29,7 +29,8 @@ export interface Settings {
   cloudUrl: string;
   /** Sites framed by the forum screen, one per tab (home, post, friends, messages, me). */
   forumTabUrls: string[];
-  /** Public IP geolocation service (city-level position). */
+  /** Public IP geolocation service (city-level position); its root path answers
+   *  {success, latitude, longitude, city, region, country}. */
   ipGeoUrl: string;
   /** Reverse geocoding origin (path `/data/reverse-geocode-client`). */
   reverseGeocodeHost: string;
@@ -42,6 +43,9 @@ export interface Settings {
   /** Chat-completions service origin and model for the gomoku points edition. */
   chatHost: string;
   chatModel: string;
+  /** Text the QR generator opens with, and the address shown in its text field's placeholder. */
+  qrSampleText: string;
+  qrPlaceholderUrl: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -58,7 +62,7 @@ export const DEFAULT_SETTINGS: Settings = {
     'https://bbs.qwo-studio.example/messages',
     'https://bbs.qwo-studio.example/me',
   ],
-  ipGeoUrl: 'https://ipapi.co/json/',
+  ipGeoUrl: 'https://ipwho.is/',
   reverseGeocodeHost: 'https://api.bigdatacloud.net',
   forecastHost: 'https://api.open-meteo.com',
   mqttUrl: 'wss://broker.emqx.io:8084/mqtt',
@@ -74,6 +78,8 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   chatHost: 'https://api.deepseek.com',
   chatModel: 'deepseek-chat',
+  qrSampleText: 'https://www.qwo-studio.example/',
+  qrPlaceholderUrl: 'https://example.com',
 };
 
 type Overrides = Partial<Settings>;

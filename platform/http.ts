@@ -23,6 +23,9 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Ask every cache on the way to revalidate. */
   noCache?: boolean;
+  /** Neither answer from nor store in the browser cache, without adding request headers
+   *  (so a cross-origin GET stays a simple request with no preflight). */
+  noStore?: boolean;
   mode?: 'cors' | 'no-cors' | 'same-origin';
   credentials?: 'omit' | 'same-origin' | 'include';
   /** Partial read: bytes start..end inclusive (end open when missing). */
@@ -88,7 +91,7 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
           method: req.method ?? 'GET',
           headers,
           body: req.body as BodyInit | undefined,
-          cache: req.noCache ? 'no-store' : 'default',
+          cache: req.noCache || req.noStore ? 'no-store' : 'default',
           mode: req.mode ?? 'cors',
           credentials: req.credentials ?? 'same-origin',
           signal: controller.signal,
