@@ -34,6 +34,8 @@ export interface MakerStub {
   announcement: RawReply | { kind: 'hang' };
   /** Music folder files by path below /123/ (directory pages or audio bytes). */
   music: Map<string, RawReply>;
+  /** The small pages served for the website and the framed sites; false drops their connections. */
+  sitesUp: boolean;
   /** Requests seen, newest last. */
   log: { method: string; url: string; headers: IncomingMessage['headers'] }[];
   stop(): Promise<void>;
@@ -58,6 +60,15 @@ export const DEFAULT_ANNOUNCEMENT: RawReply = {
   }),
 };
 
+/** A small page standing in for the maker's website, cloud drive and forum pages. */
+function sitePage(path: string): RawReply {
+  const name = path.replace(/[^a-z/]/gi, '');
+  return {
+    contentType: 'text/html; charset=utf-8',
+    body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${name}</title></head><body><h1 id="site" data-path="${name}">${name}</h1></body></html>`,
+  };
+}
+
 export async function startMakerStub(port = 0): Promise<MakerStub> {
   const pending = new Set<ServerResponse>();
   const stub: MakerStub = {
@@ -66,6 +77,7 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
     update: UP_TO_DATE,
     announcement: DEFAULT_ANNOUNCEMENT,
     music: new Map(),
+    sitesUp: true,
     log: [],
     stop: async () => {
       for (const res of pending) res.destroy();
@@ -109,6 +121,13 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
     if (url.pathname.startsWith('/123/')) {
       const reply = stub.music.get(decodeURIComponent(url.pathname.slice('/123/'.length)));
       if (reply) return send(res, reply);
+    }
+    if (/^\/(website|cloud)\/?$|^\/forum\//.test(url.pathname)) {
+      if (!stub.sitesUp) {
+        req.socket.destroy();
+        return;
+      }
+      return send(res, sitePage(url.pathname));
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
   });

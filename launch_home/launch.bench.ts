@@ -1,0 +1,66 @@
+// Start-up figures: launch screen to an interactive home screen in Chromium against the
+// local update endpoint, and the gzipped JavaScript each built page loads.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { SCREENS } from '../app/screens';
+import { benchEnv, median, PHONE, type BenchResult } from '../bench/harness';
+import { UP_TO_DATE } from '../services/maker_stub';
+
+const RUNS = 7;
+
+/** Module scripts and modulepreload links of a built page, as files in `distDir`. */
+function pageScripts(distDir: string, page: string): string[] {
+  const html = readFileSync(join(distDir, page), 'utf8');
+  const refs = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isModule = /^<script/i.test(tag) && /type=["']?module/i.test(tag);
+    const isPreload = /^<link/i.test(tag) && /rel=["']?modulepreload/i.test(tag);
+    if (!isModule && !isPreload) continue;
+    const ref = /(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1];
+    if (!ref || /^[a-z]+:/i.test(ref)) continue;
+    refs.add(ref.startsWith('/') ? join(distDir, ref) : join(dirname(join(distDir, page)), ref));
+  }
+  return [...refs];
+}
+
+export default async (): Promise<BenchResult[]> => {
+  const { stack, browser, distDir } = await benchEnv();
+  stack.maker.update = UP_TO_DATE;
+  const results: BenchResult[] = [];
+
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE });
+    await context.addInitScript(() => localStorage.setItem('qwo_calendar_init', 'ok'));
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(`${stack.app.origin}/index.html`);
+    await page.waitForURL(/\/launch_home\/home\.html$/);
+    await page.waitForFunction(
+      () =>
+        document.readyState === 'complete' &&
+        document.querySelectorAll('nav.hub a.hub-entry').length === 20,
+    );
+    times.push(performance.now() - t0);
+    await context.close();
+  }
+  results.push({
+    name: 'launch screen → interactive home screen (median)',
+    value: Math.round(median(times)),
+    unit: 'ms',
+    note: `${RUNS} runs, min ${Math.round(Math.min(...times))} ms; the screen's own waits make ~1200 ms the floor`,
+  });
+
+  for (const screen of SCREENS) {
+    const files = pageScripts(distDir, screen.page);
+    const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    results.push({
+      name: `gzipped JS of ${screen.page}`,
+      value: bytes,
+      unit: 'B',
+      note: `${files.length} file${files.length === 1 ? '' : 's'}`,
+    });
+  }
+  return results;
+};
