@@ -6,10 +6,13 @@ export function tryPlayMusic(
   player: MediaPlayer,
   musicOn: boolean,
   doc: Document = document,
+  /** Retry once on the next gesture; screens that retry on their own pass false. */
+  retryOnGesture = true,
 ): void {
   if (!musicOn || !player.paused) return;
   player.loop = true;
   player.play().catch(() => {
+    if (!retryOnGesture) return;
     const retry = () => {
       doc.removeEventListener('pointerdown', retry, true);
       doc.removeEventListener('keydown', retry, true);

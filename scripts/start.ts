@@ -23,12 +23,14 @@ async function main(): Promise<void> {
     maker: port('QWO_MAKER_PORT', 5180),
     mqtt: port('QWO_MQTT_PORT', 5181),
     signalling: port('QWO_SIGNALLING_PORT', 5182),
+    weather: port('QWO_WEATHER_PORT', 5183),
   });
   console.log(`[start] maker stand-in  ${stack.maker.origin}/123.php`);
   console.log(`[start] MQTT broker     ${stack.mqtt.url}`);
   console.log(
     `[start] signalling      http://127.0.0.1:${stack.signalling.port}${stack.signalling.path}`,
   );
+  console.log(`[start] weather stand-in ${stack.weather.origin}`);
   console.log('');
   console.log(`  Open ${stack.app.origin}/`);
   console.log(`  (add ?sim=android to a screen's address to run it on the simulated Android)`);

@@ -5,12 +5,14 @@ import { startAppServer, type AppServer } from './app_server';
 import { startMakerStub, type MakerStub } from './maker_stub';
 import { startMqttBroker, type MqttBroker } from './mqtt_broker';
 import { startSignalling, type SignallingServer } from './signalling';
+import { startWeatherStub, type WeatherStub } from './weather_stub';
 
 export interface StackPorts {
   app?: number;
   maker?: number;
   mqtt?: number;
   signalling?: number;
+  weather?: number;
 }
 
 export interface Stack {
@@ -18,6 +20,7 @@ export interface Stack {
   maker: MakerStub;
   mqtt: MqttBroker;
   signalling: SignallingServer;
+  weather: WeatherStub;
   settings: Partial<Settings>;
   stop(): Promise<void>;
 }
@@ -27,9 +30,13 @@ export function localSettings(
   maker: MakerStub,
   mqtt: MqttBroker,
   signalling: SignallingServer,
+  weather: WeatherStub,
   extra: Partial<Settings> = {},
 ): Partial<Settings> {
   return {
+    ipGeoUrl: `${weather.origin}/ip`,
+    reverseGeocodeHost: weather.origin,
+    forecastHost: weather.origin,
     updateHost: maker.origin,
     announcementHost: maker.origin,
     musicHost: maker.origin,
@@ -58,16 +65,24 @@ export async function startStack(
   const maker = await startMakerStub(ports.maker);
   const mqtt = await startMqttBroker(ports.mqtt);
   const signalling = await startSignalling(ports.signalling);
-  const settings = localSettings(maker, mqtt, signalling, extra);
+  const weather = await startWeatherStub(ports.weather);
+  const settings = localSettings(maker, mqtt, signalling, weather, extra);
   const app = await startAppServer(distDir, settings, ports.app);
   return {
     app,
     maker,
     mqtt,
     signalling,
+    weather,
     settings,
     async stop() {
-      await Promise.allSettled([app.stop(), maker.stop(), mqtt.stop(), signalling.stop()]);
+      await Promise.allSettled([
+        app.stop(),
+        maker.stop(),
+        mqtt.stop(),
+        signalling.stop(),
+        weather.stop(),
+      ]);
     },
   };
 }

@@ -1,0 +1,7 @@
+// The 2.0 edition: the game against the computer only.
+import { startGameScreen } from './game/start';
+import { AI_EDITION } from './game/screen';
+
+const screen = startGameScreen(AI_EDITION, 'qwoAI 五子棋');
+// Handle for browser tests and debugging.
+(globalThis as { __gomoku?: unknown }).__gomoku = { screen };

@@ -1,0 +1,84 @@
+// Board constants and the five-in-a-row rules. Points are numbered `x * SIZE + y`,
+// so walking the numbers in order is the engine's scan order (column by column).
+
+export const SIZE = 15;
+export const CELLS = SIZE * SIZE;
+export const EMPTY = 0;
+/** Black, moves first (the host online). */
+export const HUMAN = 1;
+/** White, the computer (the guest online). */
+export const AI = 2;
+
+export type Player = 1 | 2;
+
+/** Line directions, always scanned in this order. */
+export const DIRS: readonly (readonly [number, number])[] = [
+  [1, 0],
+  [0, 1],
+  [1, 1],
+  [1, -1],
+];
+
+export interface MoveRecord {
+  x: number;
+  y: number;
+  player: Player;
+}
+
+/** Anything that can say what stands on a point (the fast board does). */
+export interface BoardCells {
+  readonly cells: Uint8Array;
+}
+
+export const pos = (x: number, y: number): number => x * SIZE + y;
+
+export function inBoard(x: number, y: number): boolean {
+  return x >= 0 && x < SIZE && y >= 0 && y < SIZE;
+}
+
+function run(b: BoardCells, x: number, y: number, dx: number, dy: number, player: number): number {
+  let n = 0;
+  for (let i = 1; i <= 4; i++) {
+    const nx = x + i * dx;
+    const ny = y + i * dy;
+    if (!inBoard(nx, ny) || b.cells[pos(nx, ny)] !== player) break;
+    n++;
+  }
+  return n;
+}
+
+/** Longest line of `player` through the point, the point itself counted as one stone. */
+export function countLine(b: BoardCells, x: number, y: number, player: number): number {
+  let best = 0;
+  for (const [dx, dy] of DIRS) {
+    const n = 1 + run(b, x, y, dx, dy, player) + run(b, x, y, -dx, -dy, player);
+    if (n > best) best = n;
+  }
+  return best;
+}
+
+/** Points of the first direction in which the point lies in a line of five or more. */
+export function getWinCells(
+  b: BoardCells,
+  x: number,
+  y: number,
+  player: number,
+): [number, number][] {
+  for (const [dx, dy] of DIRS) {
+    const line: [number, number][] = [[x, y]];
+    const fwd = run(b, x, y, dx, dy, player);
+    for (let i = 1; i <= fwd; i++) line.push([x + i * dx, y + i * dy]);
+    const back = run(b, x, y, -dx, -dy, player);
+    for (let i = 1; i <= back; i++) line.push([x - i * dx, y - i * dy]);
+    if (line.length >= 5) return line;
+  }
+  return [];
+}
+
+/** A stone of either colour within Chebyshev distance r (clipped to the board). */
+export function hasNeighbor(b: BoardCells, x: number, y: number, r: number): boolean {
+  for (let i = Math.max(0, x - r); i <= Math.min(SIZE - 1, x + r); i++)
+    for (let j = Math.max(0, y - r); j <= Math.min(SIZE - 1, y + r); j++)
+      if ((i !== x || j !== y) && b.cells[pos(i, j)] !== EMPTY) return true;
+  return false;
+}

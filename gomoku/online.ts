@@ -1,0 +1,24 @@
+// The online edition: the game against the computer plus online play over MQTT.
+import { settings } from '../app/settings';
+import { browserClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { loadBrowserMqtt } from '../platform/mqtt';
+import { browserRandom } from '../platform/random';
+import { browserLifecycle } from '../platform/screen';
+import { startGameScreen } from './game/start';
+import { ONLINE_EDITION } from './game/screen';
+import { LanPlay } from './online/lan_play';
+
+const screen = startGameScreen(ONLINE_EDITION, 'AI 五子棋 · 局域网对战');
+const lan = new LanPlay({
+  screen,
+  doc: document,
+  clock: browserClock,
+  random: browserRandom,
+  dialogs: browserDialogs(),
+  lifecycle: browserLifecycle(),
+  mqtt: loadBrowserMqtt(),
+  url: settings.mqttUrl,
+});
+// Handle for browser tests and debugging.
+(globalThis as { __gomoku?: unknown }).__gomoku = { screen, lan };

@@ -1,0 +1,447 @@
+// Peer link: WebRTC data connections between two phones, found through a signalling
+// server. The browser implementation wraps the bundled `peerjs` client; the signalling
+// address and ICE servers come from `settings.signalling`. Screens see only the small
+// interfaces below, so unit tests drive them with the in-memory `MemoryPeerNetwork`.
+import * as PeerJs from 'peerjs';
+import type { SignallingSettings } from '../app/settings';
+import type { Cancel } from './clock';
+
+/**
+ * Failure kinds the screens react to. Other kinds the library may report
+ * (`invalid-id`, `webrtc`, `disconnected`, ...) pass through as their own text.
+ */
+export type PeerErrorKind =
+  | 'unavailable-id'
+  | 'peer-unavailable'
+  | 'network'
+  | 'server-error'
+  | 'socket-error'
+  | (string & {});
+
+export interface PeerLinkError {
+  /** The kind; empty when the library gave none. */
+  type: PeerErrorKind;
+  message: string;
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface PeerOptions {
+  /** Library log level: 0 silent … 3 everything. Default 0. */
+  debug?: 0 | 1 | 2 | 3;
+  /** ICE servers for this peer; default the settings' list. */
+  iceServers?: IceServer[];
+}
+
+export interface ConnectOptions {
+  /** Ordered, retransmitted channel (true) or unordered, lossy (false). Default true. */
+  reliable?: boolean;
+}
+
+/** Any plain record, list, text, number or byte buffer; sent whole. */
+export type PeerData = unknown;
+
+export interface PeerConnEvents {
+  open: () => void;
+  data: (data: PeerData) => void;
+  close: () => void;
+  error: (err: PeerLinkError) => void;
+}
+
+export interface PeerConnection {
+  /** The other side's peer id. */
+  readonly remoteId: string;
+  readonly reliable: boolean;
+  readonly open: boolean;
+  /** Bytes queued in the underlying data channel, or null when no channel is exposed. */
+  readonly bufferedAmount: number | null;
+  /** Throws when the channel refuses the message (closed, too large). */
+  send(data: PeerData): void;
+  close(): void;
+  on<E extends keyof PeerConnEvents>(event: E, cb: PeerConnEvents[E]): Cancel;
+}
+
+export interface PeerEvents {
+  /** Registered at the signalling server under `id`. */
+  open: (id: string) => void;
+  /** Another peer connected to this one. */
+  connection: (conn: PeerConnection) => void;
+  /** The signalling connection dropped; data connections may live on. */
+  disconnected: () => void;
+  error: (err: PeerLinkError) => void;
+  close: () => void;
+}
+
+export interface Peer {
+  /** Registered id, null until open (anonymous peers learn theirs from the server). */
+  readonly id: string | null;
+  readonly open: boolean;
+  readonly disconnected: boolean;
+  readonly destroyed: boolean;
+  /** A connection that reports open, error or close later; throws when it cannot start. */
+  connect(remoteId: string, opts?: ConnectOptions): PeerConnection;
+  /** Re-registers under the same id after a `disconnected` notice. */
+  reconnect(): void;
+  /** Closes every connection and frees the id. */
+  destroy(): void;
+  on<E extends keyof PeerEvents>(event: E, cb: PeerEvents[E]): Cancel;
+}
+
+export interface PeerLink {
+  /** False when the library did not load or the platform has no WebRTC data channels. */
+  readonly available: boolean;
+  /** A peer under `id`, or an anonymous one for null. Throws when it cannot be created. */
+  createPeer(id: string | null, opts?: PeerOptions): Peer;
+}
+
+export function toPeerError(err: unknown): PeerLinkError {
+  if (err && typeof err === 'object') {
+    const e = err as { type?: unknown; message?: unknown };
+    return {
+      type: typeof e.type === 'string' ? e.type : '',
+      message: typeof e.message === 'string' ? e.message : String(err),
+    };
+  }
+  return { type: '', message: err === undefined ? '' : String(err) };
+}
+
+// --- tiny event hub shared by both implementations -------------------------------
+
+type Listener = (...args: never[]) => void;
+
+class Emitter<Events> {
+  private listeners = new Map<keyof Events, Set<Listener>>();
+  on<E extends keyof Events>(event: E, cb: Events[E]): Cancel {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    const fn = cb as unknown as Listener;
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+  emit<E extends keyof Events>(
+    event: E,
+    ...args: Events[E] extends (...a: infer A) => void ? A : never
+  ): void {
+    for (const cb of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        (cb as (...a: unknown[]) => void)(...args);
+      } catch (err) {
+        // One faulty handler must not keep the others (or the library) from hearing.
+        console.error('[peer link] handler failed', err);
+      }
+    }
+  }
+}
+
+// --- browser implementation over peerjs ----------------------------------------------
+
+interface LibConn {
+  peer: string;
+  reliable?: boolean;
+  open: boolean;
+  dataChannel?: RTCDataChannel;
+  send(data: unknown): unknown;
+  close(): void;
+  on(event: string, cb: (...args: unknown[]) => void): unknown;
+}
+
+interface LibPeer {
+  id: string | null;
+  open: boolean;
+  disconnected: boolean;
+  destroyed: boolean;
+  connect(id: string, opts: { reliable: boolean }): LibConn | undefined;
+  reconnect(): void;
+  destroy(): void;
+  on(event: string, cb: (...args: unknown[]) => void): unknown;
+}
+
+type LibPeerCtor = new (...args: unknown[]) => LibPeer;
+
+/** The peerjs constructor, whichever way the bundler or Node exposes the module. */
+function findPeerCtor(mod: unknown): LibPeerCtor | null {
+  const m = mod as { Peer?: unknown; default?: { Peer?: unknown } | unknown };
+  const candidates = [m?.Peer, (m?.default as { Peer?: unknown } | undefined)?.Peer, m?.default];
+  for (const c of candidates) if (typeof c === 'function') return c as LibPeerCtor;
+  return null;
+}
+
+function hasDataChannels(): boolean {
+  return typeof globalThis.RTCPeerConnection === 'function';
+}
+
+function wrapConn(lib: LibConn): PeerConnection {
+  const hub = new Emitter<PeerConnEvents>();
+  let closed = false;
+  lib.on('open', () => hub.emit('open'));
+  lib.on('data', (d) => hub.emit('data', d));
+  lib.on('close', () => {
+    if (closed) return;
+    closed = true;
+    hub.emit('close');
+  });
+  lib.on('error', (e) => hub.emit('error', toPeerError(e)));
+  return {
+    get remoteId() {
+      return lib.peer;
+    },
+    get reliable() {
+      return lib.reliable !== false;
+    },
+    get open() {
+      return !!lib.open;
+    },
+    get bufferedAmount() {
+      return lib.dataChannel ? lib.dataChannel.bufferedAmount : null;
+    },
+    send(data) {
+      if (!lib.open) throw new Error('connection is not open');
+      lib.send(data);
+    },
+    close() {
+      lib.close();
+    },
+    on: (event, cb) => hub.on(event, cb),
+  };
+}
+
+/**
+ * The peer link of a page. `lib` is the peerjs module (default: the bundled one);
+ * pass null to get the state of a page whose library failed to load.
+ */
+export function browserPeerLink(signalling: SignallingSettings, lib: unknown = PeerJs): PeerLink {
+  const Ctor = lib === null ? null : findPeerCtor(lib);
+  const available = !!Ctor && hasDataChannels();
+  return {
+    available,
+    createPeer(id, opts = {}) {
+      if (!Ctor || !available) throw new Error('peer link is not available');
+      const options = {
+        host: signalling.host,
+        port: signalling.port,
+        path: signalling.path,
+        secure: signalling.secure,
+        debug: opts.debug ?? 0,
+        config: { iceServers: opts.iceServers ?? signalling.iceServers },
+      };
+      const libPeer = id === null ? new Ctor(options) : new Ctor(id, options);
+      const hub = new Emitter<PeerEvents>();
+      libPeer.on('open', (pid) => hub.emit('open', String(pid)));
+      libPeer.on('connection', (c) => hub.emit('connection', wrapConn(c as LibConn)));
+      libPeer.on('disconnected', () => hub.emit('disconnected'));
+      libPeer.on('error', (e) => hub.emit('error', toPeerError(e)));
+      libPeer.on('close', () => hub.emit('close'));
+      return {
+        get id() {
+          return libPeer.id ?? null;
+        },
+        get open() {
+          return !!libPeer.open;
+        },
+        get disconnected() {
+          return !!libPeer.disconnected;
+        },
+        get destroyed() {
+          return !!libPeer.destroyed;
+        },
+        connect(remoteId, copts = {}) {
+          const c = libPeer.connect(remoteId, { reliable: copts.reliable ?? true });
+          if (!c) throw new Error('no connection');
+          return wrapConn(c);
+        },
+        reconnect: () => libPeer.reconnect(),
+        destroy: () => libPeer.destroy(),
+        on: (event, cb) => hub.on(event, cb),
+      };
+    },
+  };
+}
+
+// --- in-memory double ----------------------------------------------------------------
+
+/**
+ * A signalling server and the network behind it, in memory. Peers register under ids;
+ * `connect` pairs two `MemoryPeerConnection`s. With `autoOpen` (default) peers and
+ * connections open on the next microtask; otherwise tests open them by hand.
+ * Sent values are delivered as structured clones on a microtask, in order.
+ */
+export class MemoryPeerNetwork {
+  readonly peers = new Map<string, MemoryPeer>();
+  autoOpen: boolean;
+  /** Next `createPeer` throws (a library that fails at construction). */
+  failNextCreate = false;
+  /** The library is missing on links made from now on. */
+  missing = false;
+  private anon = 0;
+
+  constructor(opts: { autoOpen?: boolean } = {}) {
+    this.autoOpen = opts.autoOpen ?? true;
+  }
+
+  link(): PeerLink {
+    const available = !this.missing;
+    return {
+      available,
+      createPeer: (id, opts) => {
+        if (!available) throw new Error('peer link is not available');
+        if (this.failNextCreate) {
+          this.failNextCreate = false;
+          throw new Error('peer construction failed');
+        }
+        return new MemoryPeer(this, id, opts ?? {});
+      },
+    };
+  }
+
+  /** @internal */
+  nextAnonId(): string {
+    return `anon-${++this.anon}`;
+  }
+}
+
+export class MemoryPeer implements Peer {
+  id: string | null = null;
+  open = false;
+  disconnected = false;
+  destroyed = false;
+  readonly connections: MemoryPeerConnection[] = [];
+  private hub = new Emitter<PeerEvents>();
+
+  constructor(
+    readonly network: MemoryPeerNetwork,
+    readonly requestedId: string | null,
+    readonly options: PeerOptions,
+  ) {
+    if (network.autoOpen) queueMicrotask(() => this.register());
+  }
+
+  /** Registers at the fake server: open, or `unavailable-id` when the id is taken. */
+  register(): void {
+    if (this.destroyed || this.open) return;
+    const id = this.requestedId ?? this.network.nextAnonId();
+    const holder = this.network.peers.get(id);
+    if (holder && holder !== this && !holder.destroyed) {
+      this.fail('unavailable-id', `ID "${id}" is taken`);
+      return;
+    }
+    this.id = id;
+    this.open = true;
+    this.disconnected = false;
+    this.network.peers.set(id, this);
+    this.hub.emit('open', id);
+  }
+
+  connect(remoteId: string, opts: ConnectOptions = {}): MemoryPeerConnection {
+    if (this.destroyed || !this.open) throw new Error('peer is not open');
+    const reliable = opts.reliable ?? true;
+    const local = new MemoryPeerConnection(this, remoteId, reliable);
+    this.connections.push(local);
+    queueMicrotask(() => {
+      const target = this.network.peers.get(remoteId);
+      if (!target || target.destroyed || !target.open) {
+        this.fail('peer-unavailable', `Could not connect to peer ${remoteId}`);
+        return;
+      }
+      const remote = new MemoryPeerConnection(target, this.id ?? '', reliable);
+      target.connections.push(remote);
+      local.other = remote;
+      remote.other = local;
+      target.hub.emit('connection', remote);
+      if (this.network.autoOpen) queueMicrotask(() => local.simulateOpen());
+    });
+    return local;
+  }
+
+  reconnect(): void {
+    if (this.destroyed) return;
+    this.disconnected = false;
+    this.open = true;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.open = false;
+    for (const c of [...this.connections]) c.close();
+    if (this.id && this.network.peers.get(this.id) === this) this.network.peers.delete(this.id);
+    this.hub.emit('close');
+  }
+
+  on<E extends keyof PeerEvents>(event: E, cb: PeerEvents[E]): Cancel {
+    return this.hub.on(event, cb);
+  }
+
+  /** Reports an error of the given kind, as the library would. */
+  fail(type: PeerErrorKind, message = type): void {
+    this.hub.emit('error', { type, message });
+  }
+
+  /** The signalling connection drops; open data connections stay. */
+  dropSignalling(): void {
+    this.disconnected = true;
+    this.open = false;
+    this.hub.emit('disconnected');
+  }
+}
+
+export class MemoryPeerConnection implements PeerConnection {
+  open = false;
+  closed = false;
+  /** Scripted queue size of the data channel; null = no channel exposed. */
+  bufferedAmount: number | null = 0;
+  /** Next `send` calls throw. */
+  failSend = false;
+  readonly sent: PeerData[] = [];
+  /** @internal the far end, once the remote peer accepted. */
+  other: MemoryPeerConnection | null = null;
+  private hub = new Emitter<PeerConnEvents>();
+
+  constructor(
+    readonly owner: MemoryPeer,
+    readonly remoteId: string,
+    readonly reliable: boolean,
+  ) {}
+
+  /** Opens both ends (scripted open when the network does not open by itself). */
+  simulateOpen(): void {
+    for (const c of [this, this.other]) {
+      if (!c || c.open || c.closed) continue;
+      c.open = true;
+      c.hub.emit('open');
+    }
+  }
+
+  send(data: PeerData): void {
+    if (this.failSend) throw new Error('send failed');
+    if (!this.open) throw new Error('connection is not open');
+    this.sent.push(data);
+    const copy = structuredClone(data);
+    const to = this.other;
+    queueMicrotask(() => {
+      if (to && to.open) to.hub.emit('data', copy);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    for (const c of [this, this.other]) {
+      if (!c || c.closed) continue;
+      c.closed = true;
+      c.open = false;
+      queueMicrotask(() => c.hub.emit('close'));
+    }
+  }
+
+  /** Reports a connection error (the close, if any, is scripted separately). */
+  simulateError(type: PeerErrorKind, message = type): void {
+    this.hub.emit('error', { type, message });
+  }
+
+  on<E extends keyof PeerConnEvents>(event: E, cb: PeerConnEvents[E]): Cancel {
+    return this.hub.on(event, cb);
+  }
+}

@@ -1,0 +1,26 @@
+// Entry of the chess page: creates the browser's platform services and starts the screen.
+import { settings } from '../app/settings';
+import { guardedStore } from '../common/store';
+import { browserClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { browserKeyValueStore } from '../platform/kv_store';
+import { browserMediaPlayer } from '../platform/media';
+import { browserPeerLink } from '../platform/peer_link';
+import { browserRandom } from '../platform/random';
+import { browserLifecycle } from '../platform/screen';
+import { startChessScreen } from './screen';
+
+const MUSIC_URL = new URL('../assets/music/3.mp3', import.meta.url).href;
+
+startChessScreen({
+  doc: document,
+  win: window,
+  clock: browserClock,
+  random: browserRandom,
+  dialogs: browserDialogs(window),
+  store: guardedStore(browserKeyValueStore()),
+  link: browserPeerLink(settings.signalling),
+  music: browserMediaPlayer(MUSIC_URL),
+  lifecycle: browserLifecycle(window),
+  log: (...args: unknown[]) => console.warn(...args),
+});
