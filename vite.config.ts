@@ -24,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          sequence: { groupOrder: 0 },
           include: ['**/*.test.ts'],
           exclude: ['**/*.e2e.test.ts', 'node_modules/**', 'dist/**', '.e2e-dist/**'],
         },
@@ -33,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          sequence: { groupOrder: 1 },
           include: ['**/*.e2e.test.ts'],
           exclude: ['node_modules/**', 'dist/**', '.e2e-dist/**'],
           globalSetup: ['tests/harness/global_setup.ts'],
