@@ -1,11 +1,11 @@
 // Shared set-up for benchmarks that need the built app in Chromium: built once,
 // started once, stopped by the bench runner at the end.
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startStack, type Stack } from '../services/stack';
-import { findChromium } from '../tests/harness/chromium';
+import { buildApp } from '../services/build';
+import { CHROMIUM_ARGS, findChromium } from '../tests/harness/chromium';
 import { PHONE } from '../tests/harness/phone';
 
 export interface BenchResult {
@@ -24,29 +24,12 @@ let env: Promise<{ stack: Stack; browser: Browser; distDir: string }> | null = n
 export function benchEnv(): Promise<{ stack: Stack; browser: Browser; distDir: string }> {
   env ??= (async () => {
     const distDir = join(root, '.e2e-dist', `bench-${process.pid}`);
-    execFileSync(
-      process.execPath,
-      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        env: { ...process.env, QWO_OUT_DIR: distDir },
-        stdio: 'inherit',
-      },
-    );
+    buildApp(distDir);
     const executablePath = findChromium();
     if (!executablePath)
       throw new Error('Chromium not found (install "chromium" or set QWO_CHROMIUM)');
     const stack = await startStack(distDir);
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
-    });
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     return { stack, browser, distDir };
   })();
   return env;

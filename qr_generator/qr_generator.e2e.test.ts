@@ -1,26 +1,14 @@
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Stack } from '../services/stack';
-import { launchBrowser, newPhone, startTestStack } from '../tests/harness/phone';
+import { expect, test } from 'vitest';
+import { newPhone, useTestStack } from '../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 async function openScreen(opts: Parameters<typeof newPhone>[2] = {}) {
-  const phone = await newPhone(browser, stack, opts);
+  const phone = await newPhone(env.browser, env.stack, opts);
   await phone.page.goto(phone.url('qr_generator/index.html'));
   await expect.poll(() => phone.page.textContent('#status')).toMatch(/^版本 \d+ · /);
   return phone;

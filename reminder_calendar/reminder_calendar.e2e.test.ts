@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startTestStack } from '../tests/harness/phone';
-import type { Stack } from '../services/stack';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, useTestStack } from '../tests/harness/phone';
 import type { SimAndroidScript } from '../platform/bridge';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 interface Records {
   notifications: { title?: string; content: string; payload?: unknown }[];
@@ -41,7 +29,7 @@ const records = (page: Page) =>
   });
 
 async function open(android: SimAndroidScript, storage?: Record<string, string>) {
-  const phone = await newPhone(browser, stack, {
+  const phone = await newPhone(env.browser, env.stack, {
     android: { readyAfterMs: 300, ...android },
     storage,
   });

@@ -1,8 +1,8 @@
 // Development start: builds the app, starts the local services and serves the app
-// pointed at them. Ports come from QWO_PORT (app), QWO_MAKER_PORT, QWO_MQTT_PORT and
-// QWO_SIGNALLING_PORT.
-import { execFileSync } from 'node:child_process';
+// pointed at them. Ports come from QWO_PORT (app), QWO_MAKER_PORT, QWO_MQTT_PORT,
+// QWO_SIGNALLING_PORT and QWO_WEATHER_PORT.
 import { join } from 'node:path';
+import { buildApp } from '../services/build';
 import { startStack } from '../services/stack';
 
 const root = join(import.meta.dirname, '..');
@@ -10,14 +10,7 @@ const port = (name: string, fallback: number) => Number(process.env[name] ?? fal
 
 async function main(): Promise<void> {
   console.log('[start] building the app…');
-  execFileSync(
-    process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
+  buildApp(join(root, 'dist'));
   const stack = await startStack(join(root, 'dist'), {
     app: port('QWO_PORT', 5173),
     maker: port('QWO_MAKER_PORT', 5180),
@@ -25,12 +18,12 @@ async function main(): Promise<void> {
     signalling: port('QWO_SIGNALLING_PORT', 5182),
     weather: port('QWO_WEATHER_PORT', 5183),
   });
-  console.log(`[start] maker stand-in  ${stack.maker.origin}/123.php`);
-  console.log(`[start] MQTT broker     ${stack.mqtt.url}`);
-  console.log(
-    `[start] signalling      http://127.0.0.1:${stack.signalling.port}${stack.signalling.path}`,
-  );
+  console.log(`[start] maker stand-in   ${stack.maker.origin}/123.php`);
   console.log(`[start] weather stand-in ${stack.weather.origin}`);
+  console.log(`[start] MQTT broker      ${stack.mqtt.url}`);
+  console.log(
+    `[start] signalling       http://127.0.0.1:${stack.signalling.port}${stack.signalling.path}`,
+  );
   console.log('');
   console.log(`  Open ${stack.app.origin}/`);
   console.log(`  (add ?sim=android to a screen's address to run it on the simulated Android)`);

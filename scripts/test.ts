@@ -1,7 +1,9 @@
 // The whole test run: lint, formatting, types, unit tests, browser tests.
 // Finds Debian's Chromium; installs it when missing and allowed (root on Debian).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../tests/harness/chromium';
 
 function run(cmd: string, args: string[]): Promise<number> {
@@ -31,6 +33,25 @@ function ensureChromium(): boolean {
   return false;
 }
 
+/** One plain closing line for whoever reads the log. */
+function printSummary(reportPath: string): void {
+  try {
+    const r = JSON.parse(readFileSync(reportPath, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numPendingTests: number;
+      numTodoTests: number;
+    };
+    const skipped = r.numPendingTests + r.numTodoTests;
+    console.log(
+      `Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed` +
+        (skipped ? `, ${skipped} skipped` : ''),
+    );
+  } catch {
+    console.log('Tests: no report (the test run did not finish)');
+  }
+}
+
 const bin = (name: string) => `node_modules/.bin/${name}`;
 
 async function main(): Promise<void> {
@@ -44,7 +65,16 @@ async function main(): Promise<void> {
     if (code !== 0) console.error(`[test] ${names[i]} failed`);
   });
   if (!ensureChromium()) process.exit(1);
-  const tests = await run(bin('vitest'), ['run']);
+  const reportDir = mkdtempSync(join(tmpdir(), 'qwo-test-'));
+  const report = join(reportDir, 'report.json');
+  const tests = await run(bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  printSummary(report);
+  rmSync(reportDir, { recursive: true, force: true });
   process.exit(checks.some((c) => c !== 0) || tests !== 0 ? 1 : 0);
 }
 

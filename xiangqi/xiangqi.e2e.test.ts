@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startTestStack, type Phone } from '../tests/harness/phone';
-import type { Stack } from '../services/stack';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, useTestStack, type Phone } from '../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 async function openChess(storage?: Record<string, string>): Promise<Phone> {
-  const phone = await newPhone(browser, stack, { storage });
+  const phone = await newPhone(env.browser, env.stack, { storage });
   phone.page.on('dialog', (d) => void d.accept());
   await phone.page.goto(phone.url('xiangqi/index.html'));
   return phone;

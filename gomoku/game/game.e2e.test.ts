@@ -1,27 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Stack } from '../../services/stack';
-import { launchBrowser, newPhone, startTestStack } from '../../tests/harness/phone';
+import { expect, test } from 'vitest';
+import { newPhone, useTestStack } from '../../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 type Handle = {
   screen: { moveStack: { x: number; y: number; player: number }[]; musicStarted: boolean };
 };
 
 test('a game against the computer in the 2.0 edition, with a paid take-back', async () => {
-  const phone = await newPhone(browser, stack, {
+  const phone = await newPhone(env.browser, env.stack, {
     storage: { gomoku_score: '130', gomoku_high: '400' },
   });
   const { page } = phone;

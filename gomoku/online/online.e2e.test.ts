@@ -1,20 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Stack } from '../../services/stack';
-import { launchBrowser, newPhone, startTestStack } from '../../tests/harness/phone';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { newPhone, useTestStack } from '../../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 type Handle = {
   screen: { moveStack: unknown[]; currentPlayer: number; records: { score: number } };
@@ -39,7 +27,7 @@ async function tapPoint(p: Page, x: number, y: number) {
 }
 
 async function openOnline(opts: Parameters<typeof newPhone>[2] = {}) {
-  const phone = await newPhone(browser, stack, opts);
+  const phone = await newPhone(env.browser, env.stack, opts);
   phone.page.on('dialog', (d) => void d.accept());
   await phone.page.goto(phone.url('gomoku/online.html'));
   await phone.page.waitForFunction(
@@ -99,11 +87,11 @@ test('two phones play, take back, cross new-game requests and leave', async () =
 });
 
 test('a refused subscription and a third phone are handled', async () => {
-  stack.mqtt.refuseSubscribe = (topic) => topic.endsWith('/111111');
+  env.stack.mqtt.refuseSubscribe = (topic) => topic.endsWith('/111111');
   const a = await openOnline();
   await enterRoom(a.page, '111111', true);
   await expect.poll(() => text(a.page, '#waitingText')).toBe('❌ 订阅房间失败，请重试');
-  stack.mqtt.refuseSubscribe = () => false;
+  env.stack.mqtt.refuseSubscribe = () => false;
 
   const [host, guest, third] = await Promise.all([openOnline(), openOnline(), openOnline()]);
   await enterRoom(host.page, '222222', true);
@@ -120,7 +108,7 @@ test('a refused subscription and a third phone are handled', async () => {
 });
 
 test('a connect that never completes times out, and a close before matching is shown', async () => {
-  stack.mqtt.hangConnect = () => true;
+  env.stack.mqtt.hangConnect = () => true;
   const a = await openOnline();
   await a.page.clock.install();
   await enterRoom(a.page, '333333', true);
@@ -131,7 +119,7 @@ test('a connect that never completes times out, and a close before matching is s
   // attempt ends on a failure line.
   await a.page.clock.runFor(1_200);
   await expect.poll(() => text(a.page, '#waitingText')).toMatch(/^❌ 连接(超时|错误|已断开)/);
-  stack.mqtt.hangConnect = () => false;
+  env.stack.mqtt.hangConnect = () => false;
 
   const b = await openOnline();
   await enterRoom(b.page, '444444', true);
@@ -139,8 +127,9 @@ test('a connect that never completes times out, and a close before matching is s
   const id = await b.page.evaluate(
     () => (globalThis as unknown as { __gomoku: Handle }).__gomoku.lan.myClientId,
   );
-  const clients = (stack.mqtt.broker as unknown as { clients: Record<string, { close(): void }> })
-    .clients;
+  const clients = (
+    env.stack.mqtt.broker as unknown as { clients: Record<string, { close(): void }> }
+  ).clients;
   clients[id].close();
   await expect.poll(() => text(b.page, '#waitingText')).toBe('❌ 连接已断开，请重试');
   await b.page.click('#cancelMatchBtn');

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startTestStack } from '../../tests/harness/phone';
+import type { Page } from 'playwright-core';
+import { newPhone, useTestStack } from '../../tests/harness/phone';
 import { startFixtureServer, type FixtureServer } from '../../tests/harness/http_fixture';
-import type { Stack } from '../../services/stack';
 import { aiLocalPlay } from './local_ai';
 import { emptyBoard, type Board } from './rules';
 
 const KEY = 'sk-e2e-4c1d9b7f';
-let stack: Stack;
-let browser: Browser;
 let service: FixtureServer;
 /** What the stand-in service does with the next request. */
 let mode: 'bottom-row' | 'error' = 'bottom-row';
@@ -22,18 +19,13 @@ beforeAll(async () => {
     const content = `好的，我的落子是：\n\`\`\`json\n{"x": ${x}, "y": 14}\n\`\`\``;
     return { body: JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }) };
   });
-  stack = await startTestStack({ chatHost: service.origin, chatModel: 'e2e-model' });
-  browser = await launchBrowser();
 });
+afterAll(() => service?.stop());
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-  await service?.stop();
-});
+const env = useTestStack(() => ({ chatHost: service.origin, chatModel: 'e2e-model' }));
 
 async function open(storage?: Record<string, string>, opts: { noIndexedDb?: boolean } = {}) {
-  const phone = await newPhone(browser, stack, { storage });
+  const phone = await newPhone(env.browser, env.stack, { storage });
   if (opts.noIndexedDb) {
     // A web view without IndexedDB (or with site storage blocked).
     await phone.context.addInitScript(() => {

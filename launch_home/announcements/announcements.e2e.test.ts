@@ -1,32 +1,23 @@
 // The announcement card, the "公告" button and the dialog against the maker's
 // stand-in, for each reply shape the endpoint gives, on Chromium's clock.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_ANNOUNCEMENT, type RawReply } from '../../services/maker_stub';
-import { launchBrowser, newPhone, startTestStack } from '../../tests/harness/phone';
-import type { Stack } from '../../services/stack';
+import { newPhone, useTestStack } from '../../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
+const env = useTestStack();
 const open: BrowserContext[] = [];
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.close()));
-  stack.maker.announcement = DEFAULT_ANNOUNCEMENT;
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+  env.stack.maker.announcement = DEFAULT_ANNOUNCEMENT;
 });
 
-const announcementRequests = () => stack.maker.log.filter((r) => /^\/123\.php\?_=\d+$/.test(r.url));
+const announcementRequests = () =>
+  env.stack.maker.log.filter((r) => /^\/123\.php\?_=\d+$/.test(r.url));
 
 async function openHome(): Promise<Page> {
-  const phone = await newPhone(browser, stack, { storage: { qwo_calendar_init: 'ok' } });
+  const phone = await newPhone(env.browser, env.stack, { storage: { qwo_calendar_init: 'ok' } });
   open.push(phone.context);
   const start = new Date('2026-05-02T09:00:00+08:00').getTime();
   await phone.page.clock.install({ time: start });
@@ -104,7 +95,7 @@ test.each<[string, RawReply, string[], string[][]]>([
   ],
   ['empty JSON list', json([]), ['暂无最新公告', '公告内容将在这里自动显示'], []],
 ])('%s', async (_name, reply, card, list) => {
-  stack.maker.announcement = reply;
+  env.stack.maker.announcement = reply;
   const before = announcementRequests().length;
   const page = await openHome();
   await expect.poll(() => page.textContent('#noticePreviewTitle')).not.toBe('正在读取最新公告…');
@@ -123,7 +114,7 @@ test.each<[string, RawReply, string[], string[][]]>([
 });
 
 test('hostile fields and a hostile page show as text and create no element', async () => {
-  stack.maker.announcement = json([
+  env.stack.maker.announcement = json([
     {
       title: '<img src=x onerror="window.__pwned=1">',
       content: '<script>window.__pwned=2</script>&amp; "q"',
@@ -144,7 +135,7 @@ test('hostile fields and a hostile page show as text and create no element', asy
   expect(await page.locator('#noticeList img, #noticeList script, #noticeList b').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 
-  stack.maker.announcement = text(
+  env.stack.maker.announcement = text(
     '<html><body><div>安全 | 内容<img src=x onerror="window.__pwned=3"><script>window.__pwned=4</script>' +
       '<style>div{}</style><iframe src="javascript:window.__pwned=5"></iframe></div></body></html>',
     'text/html',
@@ -158,7 +149,7 @@ test('hostile fields and a hostile page show as text and create no element', asy
 });
 
 test('a hung endpoint times out into the failure texts; the next opening tries again', async () => {
-  stack.maker.announcement = { kind: 'hang' };
+  env.stack.maker.announcement = { kind: 'hang' };
   const before = announcementRequests().length;
   const page = await openHome();
   await expect.poll(() => announcementRequests().length - before).toBe(1);
@@ -172,7 +163,7 @@ test('a hung endpoint times out into the failure texts; the next opening tries a
   expect(await page.textContent('#noticeList')).toContain('😕 公告获取失败');
   // the weather and calendar went on regardless
   expect(await page.textContent('#calMonth')).toBe('5月');
-  stack.maker.announcement = DEFAULT_ANNOUNCEMENT;
+  env.stack.maker.announcement = DEFAULT_ANNOUNCEMENT;
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getAttribute('#noticeModal', 'aria-hidden')).toBe('true');
   await page.focus('#announcementCard');

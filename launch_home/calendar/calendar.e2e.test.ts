@@ -1,31 +1,21 @@
 // The calendar card on the home screen: the month shown, cells, countdown, month
 // stepping with its slide, and the greeting dialog with confetti, on Chromium's clock.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startTestStack } from '../../tests/harness/phone';
-import type { Stack } from '../../services/stack';
+import { afterEach, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, useTestStack } from '../../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
+const env = useTestStack();
 const open: BrowserContext[] = [];
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 async function openHome(
   at: string,
   storage: Record<string, string> = { qwo_calendar_init: 'ok' },
 ): Promise<Page> {
-  const phone = await newPhone(browser, stack, { storage });
+  const phone = await newPhone(env.browser, env.stack, { storage });
   open.push(phone.context);
   const start = new Date(at).getTime();
   await phone.page.clock.install({ time: start });

@@ -1,26 +1,13 @@
 // Home shell, web-frame screens and terms screen in Chromium.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { HUB_ENTRIES } from './hub_entries';
 import { screenHref } from '../../app/screens';
-import { launchBrowser, newPhone, startTestStack } from '../../tests/harness/phone';
-import type { Stack } from '../../services/stack';
+import { newPhone, useTestStack } from '../../tests/harness/phone';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 test('first run: the wizard gates both pages, opens the terms and stores the choice', async () => {
-  const phone = await newPhone(browser, stack);
+  const phone = await newPhone(env.browser, env.stack);
   const { page, context } = phone;
   await page.goto(phone.url('launch_home/home.html'));
   const next = page.getByRole('button', { name: '下一步' });
@@ -61,7 +48,7 @@ test('first run: the wizard gates both pages, opens the terms and stores the cho
 });
 
 test('hub: twenty entries from the screen list; a tap opens its screen, back reloads home', async () => {
-  const phone = await newPhone(browser, stack, { storage: { qwo_calendar_init: 'ok' } });
+  const phone = await newPhone(env.browser, env.stack, { storage: { qwo_calendar_init: 'ok' } });
   const { page } = phone;
   await page.goto(phone.url('launch_home/home.html'));
   const hub = page.getByRole('navigation', { name: '快捷入口' });
@@ -87,7 +74,7 @@ test('hub: twenty entries from the screen list; a tap opens its screen, back rel
 });
 
 test('the earlier edition shares the set-up flag and has no brand header', async () => {
-  const phone = await newPhone(browser, stack, { storage: { qwo_calendar_init: 'ok' } });
+  const phone = await newPhone(env.browser, env.stack, { storage: { qwo_calendar_init: 'ok' } });
   const { page } = phone;
   await page.goto(phone.url('launch_home/home_classic.html'));
   await page.locator('nav.hub a.hub-entry').first().waitFor();
@@ -98,7 +85,7 @@ test('the earlier edition shares the set-up flag and has no brand header', async
 });
 
 test('reduced motion cuts every animation and transition to 0.01 ms, once', async () => {
-  const phone = await newPhone(browser, stack, { reducedMotion: 'reduce' });
+  const phone = await newPhone(env.browser, env.stack, { reducedMotion: 'reduce' });
   const { page } = phone;
   await page.goto(phone.url('launch_home/home.html'));
   await page.locator('#wizard').waitFor();
@@ -118,7 +105,7 @@ test('reduced motion cuts every animation and transition to 0.01 ms, once', asyn
 });
 
 test('web frames: the site loads sandboxed; an unreachable site shows the error layer', async () => {
-  const phone = await newPhone(browser, stack);
+  const phone = await newPhone(env.browser, env.stack);
   const { page } = phone;
   await page.goto(phone.url('launch_home/forum.html'));
   const tabs = page.getByRole('tab');
@@ -150,13 +137,13 @@ test('web frames: the site loads sandboxed; an unreachable site shows the error 
   expect(await tabs.nth(2).getAttribute('aria-selected')).toBe('true');
   await expect.poll(() => page.frames().some((f) => f.url().endsWith('/forum/friends'))).toBe(true);
 
-  stack.maker.sitesUp = false;
+  env.stack.maker.sitesUp = false;
   try {
     await tabs.nth(1).click();
     await page.locator('#frameError').waitFor();
     expect(await page.locator('#frameError').innerText()).toContain('网络连接异常');
   } finally {
-    stack.maker.sitesUp = true;
+    env.stack.maker.sitesUp = true;
   }
   await page.getByRole('button', { name: '重新加载' }).click();
   await page.locator('#frameError').waitFor({ state: 'hidden' });
@@ -165,7 +152,7 @@ test('web frames: the site loads sandboxed; an unreachable site shows the error 
 });
 
 test('the cloud frame has one tab; the terms screen loads nothing from other origins', async () => {
-  const phone = await newPhone(browser, stack);
+  const phone = await newPhone(env.browser, env.stack);
   const { page } = phone;
   await page.goto(phone.url('launch_home/cloud.html'));
   expect(await page.getByRole('tab').allInnerTexts()).toEqual(['🏠\n首页']);
@@ -173,7 +160,7 @@ test('the cloud frame has one tab; the terms screen loads nothing from other ori
 
   const foreign: string[] = [];
   page.on('request', (r) => {
-    if (!r.url().startsWith(stack.app.origin)) foreign.push(r.url());
+    if (!r.url().startsWith(env.stack.app.origin)) foreign.push(r.url());
   });
   await page.goto(phone.url('launch_home/terms.html'));
   await page.getByRole('heading', { name: '三、账号管理须知' }).waitFor();

@@ -1,29 +1,16 @@
 // The launch screen in Chromium against the local update endpoint.
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startTestStack, type Phone } from '../../tests/harness/phone';
+import { beforeEach, expect, test } from 'vitest';
+import { newPhone, useTestStack, type Phone } from '../../tests/harness/phone';
 import { UP_TO_DATE } from '../../services/maker_stub';
-import type { Stack } from '../../services/stack';
 
-let stack: Stack;
-let browser: Browser;
+const env = useTestStack();
 let phone: Phone;
 
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
 beforeEach(async (ctx) => {
-  stack.maker.update = UP_TO_DATE;
-  stack.maker.log.length = 0;
+  env.stack.maker.update = UP_TO_DATE;
+  env.stack.maker.log.length = 0;
   // The home screen is set up already, so no wizard covers it.
-  phone = await newPhone(browser, stack, { storage: { qwo_calendar_init: 'ok' } });
+  phone = await newPhone(env.browser, env.stack, { storage: { qwo_calendar_init: 'ok' } });
   ctx.onTestFinished(() => phone.context.close());
 });
 
@@ -40,7 +27,7 @@ test('up to date: the home screen replaces the launch screen, and back never ret
   await page.locator('nav.hub a.hub-entry').first().waitFor();
   expect(Date.now() - t0).toBeGreaterThan(1000);
 
-  const req = stack.maker.log.find((r) => r.url.includes('version='));
+  const req = env.stack.maker.log.find((r) => r.url.includes('version='));
   const query = new URL(req!.url, 'http://x').searchParams;
   expect(query.get('version')).toBe('2.1.188');
   expect(query.get('pkg')).toBe('com.qwo.calendarpro');
@@ -54,7 +41,7 @@ test('up to date: the home screen replaces the launch screen, and back never ret
 
 test('an offered update holds the screen on its dialog; the routes keep it there', async () => {
   const { page, context } = phone;
-  stack.maker.update = {
+  env.stack.maker.update = {
     kind: 'record',
     record: {
       code: 1,
@@ -96,7 +83,7 @@ test('an offered update holds the screen on its dialog; the routes keep it there
 
 test('an endpoint that hangs is cut off by the forced skip, home within about 4 s', async () => {
   const { page } = phone;
-  stack.maker.update = { kind: 'hang' };
+  env.stack.maker.update = { kind: 'hang' };
   const t0 = Date.now();
   await page.goto(phone.url('index.html'));
   await page.locator('#latestDialog').waitFor();
@@ -110,11 +97,11 @@ test('an endpoint that hangs is cut off by the forced skip, home within about 4 
 
 test('failing statuses use up the four tries, then the home screen opens', async () => {
   const { page } = phone;
-  stack.maker.update = { kind: 'status', status: 503 };
+  env.stack.maker.update = { kind: 'status', status: 503 };
   await page.goto(phone.url('index.html'));
   await page.locator('#latestDialog').waitFor();
   expect(await tip().textContent()).toBe('检测更新 4/4');
-  const tries = stack.maker.log.filter((r) => r.url.includes('version='));
+  const tries = env.stack.maker.log.filter((r) => r.url.includes('version='));
   expect(tries).toHaveLength(4);
   await page.getByRole('button', { name: '确定进入主页' }).click();
   await page.waitForURL(HOME);
@@ -122,12 +109,12 @@ test('failing statuses use up the four tries, then the home screen opens', async
 
 test('a reply without a readable call waits for the forced skip', async () => {
   const { page } = phone;
-  stack.maker.update = { kind: 'raw', body: '<html>maintenance</html>' };
+  env.stack.maker.update = { kind: 'raw', body: '<html>maintenance</html>' };
   await page.goto(phone.url('index.html'));
   await expect.poll(() => tip().textContent()).toBe('检测更新 1/4');
   await page.waitForTimeout(1500);
   expect(await page.locator('#latestDialog').isVisible()).toBe(false);
   await page.locator('#latestDialog').waitFor();
-  expect(stack.maker.log.filter((r) => r.url.includes('version='))).toHaveLength(1);
+  expect(env.stack.maker.log.filter((r) => r.url.includes('version='))).toHaveLength(1);
   await page.waitForURL(HOME);
 });

@@ -1,23 +1,15 @@
 // The weather card on the home screen against local stand-ins for the three services,
 // in both location modes, with the start and wizard timings on Chromium's clock.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   startFixtureServer,
   type FixtureReply,
   type FixtureServer,
 } from '../../tests/harness/http_fixture';
-import {
-  launchBrowser,
-  newPhone,
-  startTestStack,
-  type PhoneOptions,
-} from '../../tests/harness/phone';
-import type { Stack } from '../../services/stack';
+import { newPhone, useTestStack, type PhoneOptions } from '../../tests/harness/phone';
 import { FORECAST, IP_REPLY, REVERSE_REPLY } from './weather_fixtures';
 
-let stack: Stack;
-let browser: Browser;
 let fx: FixtureServer;
 const replies: Record<'ip' | 'geo' | 'meteo', FixtureReply> = { ip: {}, geo: {}, meteo: {} };
 const ok = (v: unknown): FixtureReply => ({ body: JSON.stringify(v) });
@@ -28,19 +20,17 @@ beforeAll(async () => {
     if (url.pathname === '/v1/forecast') return replies.meteo;
     return replies.ip;
   });
-  stack = await startTestStack({
-    ipGeoUrl: `${fx.origin}/`,
-    reverseGeocodeHost: fx.origin,
-    forecastHost: fx.origin,
-  });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
   await fx?.stop();
 });
+
+const env = useTestStack(() => ({
+  ipGeoUrl: `${fx.origin}/`,
+  reverseGeocodeHost: fx.origin,
+  forecastHost: fx.origin,
+}));
 
 const open: BrowserContext[] = [];
 afterEach(async () => {
@@ -59,7 +49,7 @@ const HEFEI = { latitude: 31.5, longitude: 117.1 };
 const asked = () => fx.requests.map((r) => r.url.pathname);
 
 async function openHome(opts: PhoneOptions): Promise<Page> {
-  const phone = await newPhone(browser, stack, opts);
+  const phone = await newPhone(env.browser, env.stack, opts);
   open.push(phone.context);
   // Time stands still unless a test moves it.
   const start = new Date('2026-05-02T09:00:00+08:00').getTime();

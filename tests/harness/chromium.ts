@@ -14,3 +14,14 @@ export function findChromium(): string | null {
   }
   return null;
 }
+
+/** Flags for a quiet headless Chromium on a machine without outside network. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-gpu',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+];

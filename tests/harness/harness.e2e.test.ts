@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, startTestStack } from './phone';
-import type { Stack } from '../../services/stack';
+import { expect, test } from 'vitest';
+import { newPhone, useTestStack } from './phone';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useTestStack();
 
 test('a phone opens an app page with the local settings injected', async () => {
-  const phone = await newPhone(browser, stack, { storage: { probe: 'yes' } });
+  const phone = await newPhone(env.browser, env.stack, { storage: { probe: 'yes' } });
   await phone.page.goto(phone.url('wooden_fish/index.html'));
   await expect.poll(() => phone.page.textContent('h1')).toBe('木鱼');
   const injected = await phone.page.evaluate(
     () =>
       (globalThis as { __QWO_SETTINGS__?: { updateHost?: string } }).__QWO_SETTINGS__?.updateHost,
   );
-  expect(injected).toBe(stack.maker.origin);
+  expect(injected).toBe(env.stack.maker.origin);
   expect(await phone.page.evaluate(() => localStorage.getItem('probe'))).toBe('yes');
   const size = await phone.page.evaluate(() => [innerWidth, devicePixelRatio]);
   expect(size).toEqual([390, 3]);
@@ -32,8 +19,8 @@ test('a phone opens an app page with the local settings injected', async () => {
 });
 
 test('two phones do not share storage', async () => {
-  const a = await newPhone(browser, stack);
-  const b = await newPhone(browser, stack);
+  const a = await newPhone(env.browser, env.stack);
+  const b = await newPhone(env.browser, env.stack);
   await a.page.goto(a.url('wooden_fish/index.html'));
   await b.page.goto(b.url('wooden_fish/index.html'));
   await a.page.evaluate(() => localStorage.setItem('k', '1'));

@@ -1,10 +1,11 @@
 // Browser-test harness: the local services on free ports, the built app, and
 // "phones" (one browser context each, so no two share storage) in a phone viewport.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { Settings } from '../../app/settings';
 import type { SimAndroidScript } from '../../platform/bridge';
 import { startStack, type Stack } from '../../services/stack';
+import { CHROMIUM_ARGS } from './chromium';
 
 export const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -19,15 +20,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-gpu',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -95,4 +88,40 @@ export async function newPhone(
 /** Starts the services and the app server for one test file. */
 export async function startTestStack(extra: Partial<Settings> = {}): Promise<Stack> {
   return startStack(inject('distDir'), {}, extra);
+}
+
+export interface TestEnv {
+  readonly stack: Stack;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the services and a browser for the calling test file and stops them when it
+ * ends. `extra` runs inside the file's set-up, so it may read fixtures started before.
+ */
+export function useTestStack(
+  extra: () => Partial<Settings> | Promise<Partial<Settings>> = () => ({}),
+): TestEnv {
+  let stack: Stack | null = null;
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    stack = await startTestStack(await extra());
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  const need = <T>(value: T | null, what: string): T => {
+    if (!value) throw new Error(`${what} is not started yet (use it inside a test or hook)`);
+    return value;
+  };
+  return {
+    get stack() {
+      return need(stack, 'the test stack');
+    },
+    get browser() {
+      return need(browser, 'the browser');
+    },
+  };
 }
