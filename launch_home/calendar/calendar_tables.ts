@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { dateKeyOf } from './civil_date';
 import { countdownText } from './countdown';
-import { OFF_DAYS, WORK_DAYS } from './holidays';
+import { DEFAULT_WISH, OFF_DAYS, WISHES, WORK_DAYS, wishFor } from './holidays';
 import { buildMonthGrid, cellKind, firstViewMonth } from './month_grid';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) =>
@@ -64,6 +64,14 @@ export function calendarTables(): void {
         '2026-10-10',
       ]);
       for (const k of WORK_DAYS) expect(OFF_DAYS.has(k)).toBe(false);
+    });
+
+    test('every holiday has its greeting; any other name gets the default one', () => {
+      for (const name of new Set(OFF_DAYS.values())) expect(wishFor(name)).toBe(WISHES[name]);
+      expect(wishFor('重阳节')).toBe(DEFAULT_WISH);
+      // names that exist on every object must not be taken for a greeting
+      expect(wishFor('toString')).toBe(DEFAULT_WISH);
+      expect(wishFor('__proto__')).toBe(DEFAULT_WISH);
     });
 
     test.each([

@@ -33,7 +33,9 @@ export interface WeatherView {
 /** Nearest whole number, halves upwards (2.5 → 3, −2.5 → −2); never "-0". */
 export function roundTemp(x: number): string {
   if (!Number.isFinite(x)) throw new WeatherDataError(`not a number: ${x}`);
-  return String(Math.floor(x + 0.5) + 0);
+  // Math.round rounds halves towards +∞ exactly; floor(x + 0.5) would turn
+  // 0.49999999999999994 into 1. "+ 0" turns -0 into 0.
+  return String(Math.round(x) + 0);
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> =>

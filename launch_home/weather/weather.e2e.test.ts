@@ -85,6 +85,10 @@ test('set up, city mode: loads 500 ms after start and shows weather and forecast
   ]);
   expect(await page.isVisible('#weatherLoading')).toBe(false);
   expect(await page.isVisible('#weatherRetry')).toBe(false);
+  // the other two cards are up beside it
+  expect(await page.textContent('#calMonth')).toBe('5月');
+  expect(await page.textContent('#calCountdown')).toBe('🎉 今天是劳动节假期');
+  expect(await page.textContent('#noticePreviewTitle')).toBe('欢迎使用 QWO日历pro');
 });
 
 test('first run, precise mode granted: loads 2500 ms after "开始使用" with a village label', async () => {

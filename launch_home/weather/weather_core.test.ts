@@ -22,6 +22,7 @@ describe('rounding', () => {
     [21.2, '21'],
     [-12.5, '-12'],
     [99.5, '100'],
+    [0.49999999999999994, '0'],
   ])('%d → %s', (x, out) => expect(roundTemp(x)).toBe(out));
 
   test('non-finite values refuse to round', () => {
