@@ -6,7 +6,8 @@ const root = import.meta.dirname;
 
 export default defineConfig({
   root,
-  base: '/',
+  // Relative addresses, so the built pages work from any folder the runtime serves them from.
+  base: './',
   publicDir: false,
   build: {
     outDir: process.env.QWO_OUT_DIR ?? 'dist',

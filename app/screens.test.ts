@@ -16,3 +16,19 @@ test('ids and pages are unique and the launch screen is the root page', () => {
   expect(new Set(SCREENS.map((s) => s.page)).size).toBe(SCREENS.length);
   expect(screenHref('launch')).toBe('/index.html');
 });
+
+test.each([
+  ['/xiangqi/index.html', '/launch_home/home.html'],
+  ['/index.html', '/launch_home/home.html'],
+  ['/', '/launch_home/home.html'],
+  ['/www/launch_home/terms.html', '/www/launch_home/home.html'],
+  ['/android_asset/www/index.html', '/android_asset/www/launch_home/home.html'],
+])('links from %s resolve against the app folder', (pathname, expected) => {
+  const saved = (globalThis as { location?: unknown }).location;
+  (globalThis as { location?: unknown }).location = { pathname };
+  try {
+    expect(screenHref('home')).toBe(expected);
+  } finally {
+    (globalThis as { location?: unknown }).location = saved;
+  }
+});

@@ -38,6 +38,8 @@ export const SCREENS = [
   { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '木鱼' },
 ] as const satisfies readonly ScreenDef[];
 
+const PAGES_LONGEST_FIRST = SCREENS.map((s) => s.page).sort((a, b) => b.length - a.length);
+
 export type ScreenId = (typeof SCREENS)[number]['id'];
 
 export function screenById(id: ScreenId): ScreenDef {
@@ -46,7 +48,20 @@ export function screenById(id: ScreenId): ScreenDef {
   return found;
 }
 
-/** Address of a screen's page relative to the app root, for links and navigation. */
+/**
+ * The folder the app is served from, worked out from the current page's own path, so
+ * links work wherever the runtime mounts the pages (a site root, a sub-folder, files).
+ */
+function appRoot(): string {
+  const path = typeof location === 'undefined' ? '/' : location.pathname;
+  // Longest page first: "xiangqi/index.html" must win over the root "index.html".
+  for (const page of PAGES_LONGEST_FIRST) {
+    if (path.endsWith('/' + page)) return path.slice(0, path.length - page.length);
+  }
+  return path.slice(0, path.lastIndexOf('/') + 1) || '/';
+}
+
+/** Address of a screen's page, for links and navigation. */
 export function screenHref(id: ScreenId): string {
-  return '/' + screenById(id).page;
+  return appRoot() + screenById(id).page;
 }

@@ -40,6 +40,15 @@ test('first run: the wizard gates both pages, opens the terms and stores the cho
   expect(
     await page.evaluate(() => [localStorage.qwo_calendar_init, localStorage.qwo_loc_mode]),
   ).toEqual(['ok', 'precise']);
+  // The overlay fades out before it is removed.
+  await page.waitForFunction(
+    () => {
+      const w = document.querySelector('#wizard.closing');
+      return !!w && parseFloat(getComputedStyle(w).opacity) < 0.9;
+    },
+    null,
+    { timeout: 5000 },
+  );
   await page.locator('#wizard').waitFor({ state: 'detached', timeout: 5000 });
   await page.reload();
   await page.locator('nav.hub a.hub-entry').first().waitFor();
