@@ -20,6 +20,7 @@ let download: RecordingDownload;
 let clipboard: MemoryClipboard;
 let toasts: string[];
 let draws: number;
+let drawFails: boolean;
 let logoDraws: { logo: LogoImage; scale: number }[];
 let dark: boolean;
 let schemeListener: ((dark: boolean) => void) | null;
@@ -49,6 +50,7 @@ function open(): QrScreen {
     placeholderUrl: 'https://example.com',
     drawSymbol: (canvas, sym, opts) => {
       draws++;
+      if (drawFails) throw new Error('2D drawing is not available');
       const { px } = rasterGeometry(sym.size, opts.margin, opts.target);
       canvas.width = px;
       canvas.height = px;
@@ -91,6 +93,7 @@ beforeEach(() => {
   clipboard = new MemoryClipboard();
   toasts = [];
   draws = 0;
+  drawFails = false;
   logoDraws = [];
   dark = false;
   schemeListener = null;
@@ -260,4 +263,31 @@ test('copying writes one PNG, or says the platform cannot', async () => {
   $('copy').click();
   await clock.advanceAsync(0);
   expect(toasts.at(-1)).toBe('当前环境不支持复制，请右键保存图片');
+});
+
+test('a surface that cannot draw shows the generic failure, not its own message', () => {
+  drawFails = true;
+  open();
+  expect($('placeholder').textContent).toBe('生成失败');
+  expect($('canvas').hidden).toBe(true);
+  expect(screen.state.qr).toBeNull();
+  $('dlSvg').click();
+  expect(toasts).toEqual(['请先输入内容']);
+});
+
+test('a picture that finishes decoding after the screen is gone is released and not drawn', async () => {
+  let finish = () => {};
+  decode = (file) =>
+    new Promise((resolve) => {
+      finish = () => resolve(goodDecode(file));
+    });
+  open();
+  pickLogo('late.png');
+  screen.dispose();
+  finish();
+  await clock.advanceAsync(0);
+  expect(released).toEqual(['late.png']);
+  expect(screen.state.logo).toBeNull();
+  expect(logoDraws).toHaveLength(0);
+  expect(toasts).toHaveLength(0);
 });

@@ -14,6 +14,7 @@ import { matrixToSVG } from './svg';
 
 export const DEBOUNCE_MS = 120;
 export const EMPTY_PLACEHOLDER = '输入内容后自动生成二维码';
+const GENERIC_FAILURE = '生成失败';
 
 /** A decoded picture and the release of whatever address it was read through. */
 export interface DecodedImage {
@@ -127,12 +128,18 @@ export function createQrScreen(deps: QrScreenDeps): QrScreen {
     const lv = level();
     const opts = getOpts();
     let sym: QrSymbol;
-    let side: number;
     try {
       sym = generateQR(text, lv);
-      side = drawSymbol(el.canvas, sym, opts);
     } catch (err) {
-      showMessage(err instanceof Error && err.message ? err.message : '生成失败');
+      showMessage(err instanceof Error && err.message ? err.message : GENERIC_FAILURE);
+      return;
+    }
+    let side: number;
+    try {
+      side = drawSymbol(el.canvas, sym, opts);
+    } catch {
+      // A surface that cannot draw is no message for the user; only the encoder's are.
+      showMessage(GENERIC_FAILURE);
       return;
     }
     state.qr = sym;
@@ -274,6 +281,8 @@ export function createQrScreen(deps: QrScreenDeps): QrScreen {
     dispose() {
       pending?.();
       pending = null;
+      // A picture still decoding is released and never drawn on a screen that is gone.
+      logoSeq++;
       for (const off of cleanups.splice(0)) off();
     },
   };
