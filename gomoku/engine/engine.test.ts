@@ -192,6 +192,11 @@ describe('move choice', () => {
     const n = generateMoves(b, AI, 12).length;
     expect(computeAIMove(b, 'medium', drawsFor(n, 0.07, 0), never).by).toBe('search');
   });
+  test.each(['hard', 'death'] as const)('%s never plays a weaker candidate', (k) => {
+    // Draws of 0 would pick a weaker candidate at any difficulty that makes mistakes.
+    const m = computeAIMove(midgameBoard(1), k, scriptedRandom([0]), never);
+    expect(m.by).toBe('search');
+  });
   test('mistake rates over many moves', () => {
     const b = midgameBoard(2);
     const rng = seededRandom(11);

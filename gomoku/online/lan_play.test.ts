@@ -95,6 +95,19 @@ describe('matching', () => {
     expect(p.lan.mqttClient).toBeNull();
   });
 
+  test('a dialog closed while the library was still loading opens no room', async () => {
+    const clock = new FakeClock();
+    const broker = new FakeMqttBroker();
+    let loaded: (f: MqttFacility) => void = () => {};
+    const p = phone(clock, new Promise<MqttFacility>((r) => (loaded = r)), 1);
+    await p.join('123456', true);
+    p.click('matchCloseBtn');
+    loaded(broker.facility());
+    await clock.advanceAsync(0);
+    expect(broker.clients).toHaveLength(0);
+    expect(p.lan.mqttClient).toBeNull();
+  });
+
   test('a code that is not six digits is refused', async () => {
     const clock = new FakeClock();
     const p = phone(clock, Promise.resolve(new FakeMqttBroker().facility()), 1);
@@ -177,6 +190,20 @@ describe('matching', () => {
     expect(host.lan.opponentId).toBe(guest.lan.myClientId);
   });
 
+  test('a start meant for the guest does not pull a waiting third phone into the game', async () => {
+    const { clock, broker, host, guest } = await pair();
+    const third = phone(clock, Promise.resolve(broker.facility()), 20);
+    await third.join('123456', false);
+    // The known guest rejoins, so the host sends its start again while the third phone waits.
+    guest.lan.exitLanMode(true);
+    await guest.join('123456', false);
+    await clock.advanceAsync(0);
+    expect(guest.lan.gameMode).toBe('lan');
+    expect(third.lan.gameMode).toBe('ai');
+    expect(third.lan.opponentId).toBeNull();
+    expect(host.lan.opponentId).toBe(guest.lan.myClientId);
+  });
+
   test('a guest that left and joins again with the same id is accepted again', async () => {
     const { clock, host, guest } = await pair();
     host.screen.humanMove(7, 7);
@@ -236,6 +263,34 @@ describe('playing', () => {
     expect(guest.toast()).toBe('悔棋成功');
     expect(host.screen.records.score).toBe(500);
   });
+
+  test.each([
+    // [stones placed, who asks, stones left, side to move]
+    [1, 'host', 0, HUMAN], // one stone: it goes and black moves
+    [2, 'host', 0, HUMAN], // on the asker's own turn: the asker moves again
+    [3, 'host', 1, AI], // right after the asker's own move: the opponent moves again
+    [3, 'guest', 1, AI],
+  ] as const)(
+    'with %i stones a take-back asked by the %s leaves %i',
+    async (n, asker, left, next) => {
+      const { clock, host, guest } = await pair();
+      const moves: [number, number][] = [
+        [7, 7],
+        [8, 8],
+        [6, 6],
+      ];
+      for (let i = 0; i < n; i++) {
+        (i % 2 ? guest : host).screen.humanMove(...moves[i]);
+        await clock.advanceAsync(0);
+      }
+      (asker === 'host' ? host : guest).screen.doUndo();
+      await clock.advanceAsync(0);
+      for (const p of [host, guest]) {
+        expect(p.screen.moveStack).toHaveLength(left);
+        expect(p.screen.currentPlayer).toBe(next);
+      }
+    },
+  );
 
   test('crossing take-backs remove four stones on each phone', async () => {
     const { clock, host, guest } = await pair();
@@ -328,6 +383,12 @@ test('parseMessage keeps only known shapes', () => {
     x: 0,
     y: 14,
   });
+  expect(parseMessage('{"t":"start","from":"h","to":"g"}', 'g')).toEqual({
+    t: 'start',
+    from: 'h',
+    to: 'g',
+  });
+  expect(parseMessage('{"t":"start","from":"h","to":5}', 'g')).toEqual({ t: 'start', from: 'h' });
   expect(parseMessage('{"t":"undo","from":"me"}', 'me')).toBeNull();
   expect(parseMessage('{"t":"undo"}', 'me')).toBeNull();
   expect(parseMessage('{"t":"toString","from":"a"}', 'me')).toBeNull();

@@ -32,7 +32,7 @@ export interface LanDeps {
   url: string;
 }
 
-type OutMessage = { t: LanMessage['t']; x?: number; y?: number };
+type OutMessage = { t: LanMessage['t']; x?: number; y?: number; to?: string };
 
 export class LanPlay implements OnlineSide {
   gameMode: 'ai' | 'lan' = 'ai';
@@ -147,6 +147,8 @@ export class LanPlay implements OnlineSide {
     const lib =
       this.facility === undefined ? await this.deps.mqtt.catch(() => null) : this.facility;
     if (!lib) return this.setMatchStatus('❌ 网络库加载失败，请检查网络后刷新页面', 'err');
+    // The library may still have been loading: a dialog closed meanwhile wants no room.
+    if (!this.modal.isOpen) return;
     this.cleanupMQTT(true);
     this.roomCode = code;
     this.isHost = asHost;
@@ -273,12 +275,14 @@ export class LanPlay implements OnlineSide {
       if (!this.isHost || (this.opponentId !== null && this.opponentId !== msg.from)) return;
       this.opponentId = msg.from;
       this.clearMatchTimeout();
-      this.publishMsg({ t: 'start' });
+      this.publishMsg({ t: 'start', to: msg.from });
       this.enterLanGame();
       return;
     }
     if (msg.t === 'start') {
+      // A third phone waiting in a full room must not take a start meant for the guest.
       if (this.isHost || this.opponentId !== null) return;
+      if (msg.to !== undefined && msg.to !== this.myClientId) return;
       this.opponentId = msg.from;
       this.clearMatchTimeout();
       this.enterLanGame();

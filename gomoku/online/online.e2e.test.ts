@@ -137,3 +137,20 @@ test('a connect that never completes times out, and a close before matching is s
   await a.context.close();
   await b.context.close();
 });
+
+test('a page whose network library failed to load says so and still plays the computer', async () => {
+  const phone = await newPhone(env.browser, env.stack);
+  const { page } = phone;
+  await page.route(/mqtt[^/]*\.js(\?|$)/, (route) => route.abort());
+  await page.goto(phone.url('gomoku/online.html'));
+  await page.waitForFunction(() => 'lan' in ((globalThis as { __gomoku?: object }).__gomoku ?? {}));
+  await enterRoom(page, '555555', true);
+  await expect
+    .poll(() => text(page, '#matchStatus'))
+    .toBe('❌ 网络库加载失败，请检查网络后刷新页面');
+  expect(await page.locator('#matchWaiting').isHidden()).toBe(true);
+  await page.click('#matchCloseBtn');
+  await tapPoint(page, 7, 7);
+  await expect.poll(() => stones(page)).toBe(2);
+  await phone.context.close();
+});

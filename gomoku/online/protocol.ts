@@ -5,7 +5,9 @@ export const TOPIC_PREFIX = 'gomoku_lan_v1/';
 export const topicFor = (code: string): string => TOPIC_PREFIX + code;
 
 export type LanMessage =
-  | { t: 'join' | 'start' | 'undo' | 'undo_ok' | 'restart' | 'restart_ok' | 'leave'; from: string }
+  | { t: 'join' | 'undo' | 'undo_ok' | 'restart' | 'restart_ok' | 'leave'; from: string }
+  /** `to` names the joiner the host accepted; a phone without it in its messages omits it. */
+  | { t: 'start'; from: string; to?: string }
   | { t: 'move'; from: string; x: number; y: number };
 
 const KINDS = new Set([
@@ -38,7 +40,12 @@ export function parseMessage(payload: string, myId: string): LanMessage | null {
     if (!coord(m.x) || !coord(m.y)) return null;
     return { t: 'move', from: m.from, x: m.x, y: m.y };
   }
-  return { t: m.t as Exclude<LanMessage['t'], 'move'>, from: m.from };
+  if (m.t === 'start') {
+    return typeof m.to === 'string'
+      ? { t: 'start', from: m.from, to: m.to }
+      : { t: 'start', from: m.from };
+  }
+  return { t: m.t as Exclude<LanMessage['t'], 'move' | 'start'>, from: m.from };
 }
 
 const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
