@@ -5,6 +5,7 @@ import {
   MemoryPeerNetwork,
   type MemoryPeer,
   type MemoryPeerConnection,
+  type PeerConnection,
   type PeerLinkError,
 } from './peer_link';
 
@@ -79,6 +80,102 @@ describe('browser peer link', () => {
   });
 });
 
+describe('browser peer link connections', () => {
+  /** A stand-in for the library's data connection. */
+  class FakeLibConn {
+    open = false;
+    sent: unknown[] = [];
+    handlers: Record<string, (...a: unknown[]) => void> = {};
+    dataChannel?: { bufferedAmount: number };
+    constructor(
+      public peer: string,
+      public reliable?: boolean,
+    ) {}
+    send(d: unknown) {
+      this.sent.push(d);
+    }
+    close() {
+      this.open = false;
+      this.handlers.close?.();
+    }
+    on(ev: string, cb: (...a: unknown[]) => void) {
+      this.handlers[ev] = cb;
+    }
+  }
+
+  class FakeLibPeer {
+    static last: FakeLibPeer;
+    id = null;
+    open = true;
+    disconnected = false;
+    destroyed = false;
+    handlers: Record<string, (...a: unknown[]) => void> = {};
+    dialled: [string, unknown][] = [];
+    constructor() {
+      FakeLibPeer.last = this;
+    }
+    on(ev: string, cb: (...a: unknown[]) => void) {
+      this.handlers[ev] = cb;
+    }
+    connect(id: string, opts: { reliable: boolean }) {
+      this.dialled.push([id, opts]);
+      return new FakeLibConn(id, opts.reliable);
+    }
+    reconnect() {}
+    destroy() {}
+  }
+
+  test('dials reliable by default or unreliable on request; reads the queue of the channel', () => {
+    const g = globalThis as { RTCPeerConnection?: unknown };
+    const had = g.RTCPeerConnection;
+    g.RTCPeerConnection = function () {};
+    try {
+      const peer = browserPeerLink(SIGNALLING, { Peer: FakeLibPeer }).createPeer(null);
+      const lib = FakeLibPeer.last;
+      const reliable = peer.connect('a');
+      const lossy = peer.connect('b', { reliable: false });
+      expect(lib.dialled).toEqual([
+        ['a', { reliable: true }],
+        ['b', { reliable: false }],
+      ]);
+      expect([reliable.reliable, lossy.reliable]).toEqual([true, false]);
+      expect(reliable.remoteId).toBe('a');
+      // No data channel exposed yet: the count is unknown, not zero.
+      expect(reliable.bufferedAmount).toBeNull();
+
+      const incoming = new FakeLibConn('guest', false);
+      incoming.dataChannel = { bufferedAmount: 70_000 };
+      const got: unknown[] = [];
+      let closes = 0;
+      let conn: PeerConnection | null = null;
+      peer.on('connection', (c) => {
+        conn = c;
+        c.on('data', (d) => got.push(d));
+        c.on('close', () => closes++);
+      });
+      lib.handlers.connection(incoming);
+      const c = conn as unknown as PeerConnection;
+      expect([c.reliable, c.bufferedAmount, c.open]).toEqual([false, 70_000, false]);
+      // Sending before open is refused, so a caller can end what it was sending.
+      expect(() => c.send({ t: 'x' })).toThrow();
+      incoming.open = true;
+      incoming.handlers.open();
+      expect(c.open).toBe(true);
+      const bytes = new Uint8Array([7, 8]).buffer;
+      c.send({ t: 'chunk', data: bytes });
+      expect(incoming.sent).toEqual([{ t: 'chunk', data: bytes }]);
+      incoming.handlers.data({ t: 'ack' });
+      c.close();
+      incoming.handlers.close();
+      expect(got).toEqual([{ t: 'ack' }]);
+      expect(closes).toBe(1);
+      expect(c.open).toBe(false);
+    } finally {
+      g.RTCPeerConnection = had;
+    }
+  });
+});
+
 describe('in-memory pair', () => {
   test('registers, refuses a taken id, connects and delivers records with byte buffers', async () => {
     const net = new MemoryPeerNetwork();
@@ -90,6 +187,8 @@ describe('in-memory pair', () => {
     await flushMicrotasks();
     expect(a.open && b.open).toBe(true);
     expect(errors).toEqual(['unavailable-id']);
+    expect(taken.destroyed).toBe(true);
+    expect(net.peers.get('room-1')).toBe(a);
 
     const got: unknown[] = [];
     let closedOnA = 0;
@@ -135,12 +234,31 @@ describe('in-memory pair', () => {
     host.on('disconnected', () => (dropped = true));
     host.dropSignalling();
     expect(dropped && host.disconnected).toBe(true);
+    const reopened: string[] = [];
+    host.on('open', (id) => reopened.push(id));
     host.reconnect();
+    host.register();
+    expect(reopened).toEqual(['h']);
     expect(host.open).toBe(true);
     expect(conn.open).toBe(true);
     host.destroy();
     await flushMicrotasks();
     expect(conn.open).toBe(false);
     expect(net.peers.has('h')).toBe(false);
+    expect(() => host.reconnect()).toThrow();
+  });
+
+  test('an anonymous peer keeps its id when it re-registers after a drop', async () => {
+    const net = new MemoryPeerNetwork();
+    const peer = net.link().createPeer(null) as MemoryPeer;
+    const ids: string[] = [];
+    peer.on('open', (id) => ids.push(id));
+    await flushMicrotasks();
+    peer.dropSignalling();
+    peer.reconnect();
+    await flushMicrotasks();
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(peer.open && !peer.disconnected).toBe(true);
   });
 });

@@ -319,13 +319,16 @@ export class MemoryPeer implements Peer {
     if (network.autoOpen) queueMicrotask(() => this.register());
   }
 
-  /** Registers at the fake server: open, or `unavailable-id` when the id is taken. */
+  /** Registers at the fake server: open, or `unavailable-id` (and destroyed) when the id is taken. */
   register(): void {
     if (this.destroyed || this.open) return;
-    const id = this.requestedId ?? this.network.nextAnonId();
+    // A re-registration after a signalling drop keeps the id the server gave before.
+    const id = this.id ?? this.requestedId ?? this.network.nextAnonId();
     const holder = this.network.peers.get(id);
     if (holder && holder !== this && !holder.destroyed) {
+      // The library gives up a peer whose id is taken: the error, then the peer is gone.
       this.fail('unavailable-id', `ID "${id}" is taken`);
+      this.destroy();
       return;
     }
     this.id = id;
@@ -356,10 +359,16 @@ export class MemoryPeer implements Peer {
     return local;
   }
 
+  /**
+   * Like the library: refused once destroyed, nothing while still connected, else a
+   * new registration under the same id that reports `open` again (by hand without
+   * `autoOpen`, through `register`).
+   */
   reconnect(): void {
-    if (this.destroyed) return;
+    if (this.destroyed) throw new Error('peer is destroyed');
+    if (!this.disconnected) return;
     this.disconnected = false;
-    this.open = true;
+    if (this.network.autoOpen) queueMicrotask(() => this.register());
   }
 
   destroy(): void {
