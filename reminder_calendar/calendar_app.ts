@@ -27,6 +27,7 @@ import {
   shiftMonth,
   WEEK_CN,
 } from './month_grid';
+import { orvelaLog } from './log';
 import { CHECK_INTERVAL_MS } from './reminders';
 
 export interface CalendarAppDeps {
@@ -83,9 +84,15 @@ export class CalendarApp {
   private safeCheck(): void {
     try {
       this.d.checkReminders();
-    } catch {
+    } catch (e) {
       // a broken check must not stop the loop; the next one tries again
+      orvelaLog('提醒检查失败:', e);
     }
+  }
+
+  /** One check now, once the loop runs (e.g. when the push module has become usable). */
+  checkNow(): void {
+    if (this.started) this.safeCheck();
   }
 
   startReminderLoop(): void {

@@ -66,6 +66,7 @@ describe.each(['Asia/Shanghai', 'America/New_York', 'Australia/Sydney'])('time z
         ['2026-10-31', 3, '2026-11-03'],
         ['2026-12-31', 1, '2027-01-01'],
         ['2026-03-01', -1, '2026-02-28'],
+        ['0050-01-01', 366, '0051-01-02'],
       ] as const) {
         const d = parseDate(from)!;
         expect(fmtDate(addDays(d, n))).toBe(to);
@@ -378,7 +379,7 @@ describe('stored list', () => {
     const [a, dup] = new EventStore(kv, clock, seededRandom(1)).getEvents();
     expect(a).toMatchObject({
       type: 'schedule',
-      remindDays: [],
+      remindDays: [0],
       remindTime: '09:00',
       tags: [],
       note: '',
@@ -386,6 +387,7 @@ describe('stored list', () => {
       extra: 1,
     });
     expect(dup.id).not.toBe('a');
+    expect(dup.remindDays).toEqual([]);
   });
 
   test('an unreadable list is backed up before the first write, and the backup is never overwritten', () => {

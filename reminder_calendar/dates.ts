@@ -20,7 +20,8 @@ export function addDays(date: Date, days: number): Date {
 
 /** YYYY-MM-DD of the local calendar day. */
 export function fmtDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** The local midnight of a YYYY-MM-DD text, or null when it is no such date. */
@@ -36,11 +37,16 @@ export function parseDate(text: unknown): Date | null {
 
 const DAY_MS = 86_400_000;
 
+/** UTC midnight of the local calendar day (setUTCFullYear: Date.UTC maps years 0–99 to 19xx). */
+function dayNumber(date: Date): number {
+  const d = new Date(0);
+  d.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return d.getTime();
+}
+
 /** Calendar days from `from` to `to` (negative when `to` lies before). */
 export function dayDiff(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / DAY_MS);
+  return Math.round((dayNumber(to) - dayNumber(from)) / DAY_MS);
 }
 
 export function sameDay(a: Date, b: Date): boolean {

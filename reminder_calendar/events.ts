@@ -42,12 +42,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * The stored reminder days that the calendar offers, ascending. Anything else (no
- * list, an empty one, other numbers) leaves none, which every reader takes as the
- * day itself (see `effectiveRemindDays`).
+ * The stored reminder days that the calendar offers, ascending. A missing field or
+ * a list without such days leaves none, which every reader takes as the day itself
+ * (see `effectiveRemindDays`); a value that is no list at all reads as the day itself.
  */
 function normalizeRemindDays(raw: unknown): number[] {
-  if (!Array.isArray(raw)) return [];
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) return [0];
   const choices = REMIND_CHOICES as readonly number[];
   return [...new Set(raw.map(Number).filter((n) => choices.includes(n)))].sort((a, b) => a - b);
 }

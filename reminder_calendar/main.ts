@@ -9,7 +9,7 @@ import { browserRandom } from '../platform/random';
 import { browserLifecycle } from '../platform/screen';
 import { guardedStore } from '../common/store';
 import { createToast } from '../common/toast';
-import { Activation } from './activation';
+import { Activation, bridgeReady } from './activation';
 import { documentActivationView } from './activation_view';
 import { nativeOpenNotificationSetting, nativeSendNotification } from './android_settings';
 import { CalendarApp } from './calendar_app';
@@ -34,6 +34,11 @@ function toast(message: string): void {
   }
 }
 
+// The push module answers only after the bridge's ready signal; a check before it
+// would mark the day's due reminders fired without posting them. A stored
+// permission record lets the user enter the app before that signal.
+let bridgeSettled = false;
+
 const app = new CalendarApp({
   doc,
   clock,
@@ -41,13 +46,20 @@ const app = new CalendarApp({
   dialogs: browserDialogs(),
   lifecycle: browserLifecycle(),
   toast,
-  checkReminders: () =>
+  checkReminders: () => {
+    if (!bridgeSettled) return;
     checkReminders({
       events,
       store,
       clock,
       post: (title, content, payload) => nativeSendNotification(bridge, title, content, payload),
-    }),
+    });
+  },
+});
+
+void bridgeReady(bridge, clock).then(() => {
+  bridgeSettled = true;
+  app.checkNow();
 });
 
 const byId = (id: string) => doc.getElementById(id) as HTMLElement;
@@ -71,7 +83,8 @@ function boot(): void {
     activation.tap().catch((e: unknown) => orvelaLog('激活失败:', e));
   });
   byId('openSettingBtn').addEventListener('click', () => {
-    if (!nativeOpenNotificationSetting(bridge)) toast('无法打开系统设置');
+    // No settings screen on this phone: the user stays on the denied page.
+    if (!nativeOpenNotificationSetting(bridge)) orvelaLog('无法打开通知设置');
   });
   byId('exitBtn').addEventListener('click', () => {
     try {

@@ -138,8 +138,9 @@ test('a stored record enters at once; a due stored event fires once, also across
     done: true,
     createdAt: 1,
   };
+  // Entered before the push module is usable: the due reminder waits for it.
   const phone = await open(
-    { sdkInt: 34 },
+    { sdkInt: 34, readyAfterMs: 1500, pushNeedsReady: true },
     {
       orvela_perms_v1: JSON.stringify({
         notify: true,
@@ -155,7 +156,9 @@ test('a stored record enters at once; a due stored event fires once, also across
   expect(await page.textContent('#stBattery')).toBe('已授权');
   await page.click('#activateBtn');
   await page.waitForSelector('#appPage:not([hidden])');
-  await expect.poll(async () => (await records(page)).notifications.length).toBe(1);
+  await expect
+    .poll(async () => (await records(page)).notifications.length, { timeout: 5000 })
+    .toBe(1);
   const rec = await records(page);
   expect(rec.notifications[0]).toMatchObject({
     title: '⏰ 7 天后：妈妈生日',
@@ -192,7 +195,7 @@ test('editor: required fields, reminder chips, editing keeps id, done and creati
   const { page } = phone;
   await page.click('#activateBtn');
   await page.waitForSelector('#appPage:not([hidden])');
-  expect(await page.textContent('.ev-item .ev-meta >> nth=1')).toBe('当天提醒');
+  expect(await page.textContent('.ev-item .ev-meta >> nth=1')).toBe('提前 0 天');
 
   await page.click('#addFromSel');
   await page.click('#btnSave');
@@ -228,6 +231,5 @@ test('editor: required fields, reminder chips, editing keeps id, done and creati
   await page.click('.chip[data-filter="upcoming"]');
   expect(await page.textContent('#listTitle')).toBe('30 天内即将到来');
   expect(await page.locator('.ev-item').count()).toBe(0);
-  await page.screenshot({ path: '/tmp/rc/app.png' });
   await phone.context.close();
 });

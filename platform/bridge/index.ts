@@ -1,6 +1,7 @@
 // Picks the bridge for this page: the simulated Android when a test injected a
-// script or the address carries `?sim=android`, else the runtime's bridge when
-// the app runs inside it, else the missing bridge of a plain browser.
+// script, else the runtime's bridge when the app runs inside it, else the simulated
+// Android when the address carries `?sim=android`, else the missing bridge of a
+// plain browser.
 import { missingBridge } from './missing';
 import { SimulatedAndroid, type SimAndroidScript } from './simulated_android';
 import type { NativeBridge } from './types';
@@ -33,7 +34,9 @@ export function nativeBridge(): NativeBridge {
   const g = globalThis as BridgeGlobals;
   const query = typeof location === 'undefined' ? '' : location.search;
   const wantsSim = new URLSearchParams(query).get('sim') === 'android';
-  if (g.__QWO_SIM_ANDROID__ || wantsSim) {
+  // On a phone the runtime's bridge always wins over the address flag; only a test's
+  // injected script replaces it.
+  if (g.__QWO_SIM_ANDROID__ || (wantsSim && !g.qwoNativeBridge)) {
     const sim = new SimulatedAndroid(g.__QWO_SIM_ANDROID__ ?? {});
     g.__qwoSimAndroid = sim;
     current = sim;

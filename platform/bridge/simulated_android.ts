@@ -28,6 +28,8 @@ export interface SimAndroidScript {
   throwing?: string[];
   /** The push module is missing. */
   pushMissing?: boolean;
+  /** The push module throws until the ready signal has fired, as on a phone. */
+  pushNeedsReady?: boolean;
   /** Index answered by the next action sheets (0 = cancel); default cancel. */
   actionSheetAnswers?: number[];
   /** Free-form values that class extensions read (e.g. which vendor screens exist). */
@@ -102,12 +104,14 @@ export class SimulatedAndroid implements NativeBridge {
   /** Extra main-activity methods, filled by extensions. */
   readonly activityMethods: Record<string, (...args: unknown[]) => unknown> = {};
   private readyAt: Promise<void> | null;
+  private isReady = false;
   private clickListeners = new Set<(payload: unknown) => void>();
 
   constructor(readonly script: SimAndroidScript = {}) {
     const delay = script.readyAfterMs === undefined ? 0 : script.readyAfterMs;
     this.readyAt =
       delay === null ? null : new Promise((resolve) => setTimeout(resolve, Math.max(0, delay)));
+    void this.readyAt?.then(() => (this.isReady = true));
     for (const setup of setups) setup(this);
   }
 
@@ -216,6 +220,7 @@ export class SimulatedAndroid implements NativeBridge {
 
   postLocalNotification(n: LocalNotification): void {
     if (this.script.pushMissing) throw new BridgeMissingError('push module');
+    if (this.script.pushNeedsReady && !this.isReady) throw new Error('push module not ready');
     this.record('push', 'createMessage', [{ ...n }]);
     this.records.notifications.push({ ...n });
   }

@@ -127,7 +127,7 @@ describe('month walk', () => {
     expect(solarToLunar(2026, 1, 10)?.year).toBe(2025);
   });
 
-  test('a 29-day month never yields day 30', () => {
+  test('every year is as long as its months together', () => {
     for (let y = 1900; y <= 2100; y++) {
       const total = Array.from({ length: 12 }, (_, i) => monthDays(y, i + 1)).reduce(
         (a, b) => a + b,
