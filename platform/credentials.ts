@@ -157,13 +157,15 @@ export function browserCredentialStore(opts: BrowserCredentialOptions = {}): Cre
 
 /**
  * Test double: keeps secrets in memory. `unavailable` makes every call reject (no
- * IndexedDB); `failReads`/`failWrites` break one side only.
+ * IndexedDB); `failReads`/`failWrites` break one side only; `hang` makes every call
+ * wait for ever (a storage back end that never answers).
  */
 export class MemoryCredentialStore implements CredentialStore {
   readonly data = new Map<string, string>();
   unavailable = false;
   failReads = false;
   failWrites = false;
+  hang = false;
   readonly calls: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
@@ -171,16 +173,19 @@ export class MemoryCredentialStore implements CredentialStore {
   }
   async get(name: string): Promise<string | null> {
     this.calls.push(`get ${name}`);
+    if (this.hang) await new Promise<never>(() => {});
     if (this.unavailable || this.failReads) throw new CredentialStoreError('read failed');
     return this.data.get(name) ?? null;
   }
   async set(name: string, secret: string): Promise<void> {
     this.calls.push(`set ${name}`);
+    if (this.hang) await new Promise<never>(() => {});
     if (this.unavailable || this.failWrites) throw new CredentialStoreError('write failed');
     this.data.set(name, secret);
   }
   async remove(name: string): Promise<void> {
     this.calls.push(`remove ${name}`);
+    if (this.hang) await new Promise<never>(() => {});
     if (this.unavailable || this.failWrites) throw new CredentialStoreError('write failed');
     this.data.delete(name);
   }

@@ -33,7 +33,7 @@ async function setup(o: Setup = {}) {
   const dialogs = new ScriptedDialogs();
   const store = guardedStore(kv);
   const settings = { ...DEFAULT_POINTS_SETTINGS, ...o.settings };
-  const keys = new KeyHolder(o.creds ?? new MemoryCredentialStore());
+  const keys = new KeyHolder(o.creds ?? new MemoryCredentialStore(), clock);
   await keys.load(store, settings, null);
   const music = { plays: 0, pauses: 0, volume: -1 };
   const game = new PointsGame({
@@ -321,5 +321,8 @@ describe('saving the settings', () => {
     expect(dialogs.alerts).toEqual([TEXT.keyNotKept]);
     expect(await keys.current()).toBe('sk-10');
     expect([...kv.data.values()].join()).not.toContain('sk-10');
+    // Saving other settings with no key typed has nothing to lose, so nothing to say.
+    await game.saveSetting({ settings: DEFAULT_POINTS_SETTINGS, key: '' });
+    expect(dialogs.alerts).toEqual([TEXT.keyNotKept]);
   });
 });

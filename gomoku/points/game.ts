@@ -292,8 +292,9 @@ export class PointsGame {
   saveSetting(input: SettingsInput): Promise<void> {
     this.settings = input.settings;
     this.deps.store.setJSON(SETTINGS_KEY, this.settings);
+    // Only a typed key can be lost at the end of the visit; an empty field has nothing to keep.
     const keySaved = this.deps.keys.save(input.key).then((kept) => {
-      if (!kept) this.deps.dialogs.alert(TEXT.keyNotKept);
+      if (!kept && input.key) this.deps.dialogs.alert(TEXT.keyNotKept);
     });
     this.deps.music.setVolume(this.settings.volume / 100);
     if (this.settings.music) this.deps.music.play();

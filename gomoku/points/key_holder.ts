@@ -1,10 +1,14 @@
 // The chat-service key: kept in the credential store, never in the key-value store.
 // When the credential store cannot be used, the key lives in memory for this visit only.
-import type { CredentialStore } from '../../platform/credentials';
+import type { Clock } from '../../platform/clock';
+import { CredentialStoreError, type CredentialStore } from '../../platform/credentials';
 import type { GuardedStore } from '../../common/store';
 import { SETTINGS_KEY, type PointsSettings } from './settings_record';
 
 export const CREDENTIAL_NAME = 'gomoku_points.chat_key';
+/** A storage back end that has not answered by then counts as unavailable, so an AI turn
+ *  or a save never waits on it for ever. */
+export const CREDENTIAL_TIMEOUT_MS = 4000;
 
 export class KeyHolder {
   private key = '';
@@ -12,8 +16,23 @@ export class KeyHolder {
   private loading: Promise<void>;
   private resolveLoad!: () => void;
 
-  constructor(private readonly creds: CredentialStore) {
+  constructor(
+    private readonly creds: CredentialStore,
+    private readonly clock: Clock,
+  ) {
     this.loading = new Promise((r) => (this.resolveLoad = r));
+  }
+
+  private within<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.clock.after(CREDENTIAL_TIMEOUT_MS, () =>
+        reject(new CredentialStoreError('credential store did not answer')),
+      );
+      work.then(
+        (v) => (cancel(), resolve(v)),
+        (e: unknown) => (cancel(), reject(e)),
+      );
+    });
   }
 
   /** The key in force ('' for none), once start-up has read it. */
@@ -46,7 +65,7 @@ export class KeyHolder {
       let stored: string | null = null;
       let readable = true;
       try {
-        stored = await this.creds.get(CREDENTIAL_NAME);
+        stored = await this.within(this.creds.get(CREDENTIAL_NAME));
       } catch {
         readable = false;
         this.persistent = false;
@@ -57,7 +76,7 @@ export class KeyHolder {
         this.key = legacyKey;
         if (!readable) return;
         try {
-          await this.creds.set(CREDENTIAL_NAME, legacyKey);
+          await this.within(this.creds.set(CREDENTIAL_NAME, legacyKey));
         } catch {
           this.persistent = false;
           return;
@@ -76,8 +95,9 @@ export class KeyHolder {
     await this.loading;
     this.key = key;
     try {
-      if (key) await this.creds.set(CREDENTIAL_NAME, key);
-      else await this.creds.remove(CREDENTIAL_NAME);
+      await this.within(
+        key ? this.creds.set(CREDENTIAL_NAME, key) : this.creds.remove(CREDENTIAL_NAME),
+      );
       this.persistent = true;
       return true;
     } catch {

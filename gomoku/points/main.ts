@@ -18,7 +18,7 @@ import { mountView } from './view';
 
 const store = guardedStore(browserKeyValueStore());
 const { settings: stored, legacyKey } = parseSettings(store.get(SETTINGS_KEY));
-const keys = new KeyHolder(browserCredentialStore());
+const keys = new KeyHolder(browserCredentialStore(), browserClock);
 void keys.load(store, stored, legacyKey);
 
 const player = browserMediaPlayer(new URL('../../assets/music/1.mp3', import.meta.url).href);

@@ -212,6 +212,34 @@ test('against the stand-in chat service: missing key, a won game, the fall-back,
   expect(await page.inputValue('#dsKey')).toBe(KEY);
   await page.getByRole('button', { name: '取消' }).click();
   expect(await leaks()).toEqual([false, false, false, false, false]);
+
+  // Clearing the field removes the key for good.
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.fill('#dsKey', '');
+  await page.getByRole('button', { name: '保存设置' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const r = indexedDB.open('qwo_credentials');
+            r.onsuccess = () => {
+              const c = r.result.transaction('secrets').objectStore('secrets').count();
+              c.onsuccess = () => (resolve(c.result), r.result.close());
+            };
+          }),
+      ),
+    )
+    .toBe(0);
+  await page.reload();
+  await expect.poll(() => page.textContent('#engineName')).toBe('DeepSeek在线AI');
+  const asked = service.requests.length;
+  await tapPoint(page, 7, 7);
+  await expect
+    .poll(() => page.textContent('#gameTip'))
+    .toBe('请在设置中填写DeepSeek\u2011API密钥！');
+  expect(service.requests.length).toBe(asked);
+  expect(alerts).toEqual([]);
   await phone.context.close();
 });
 

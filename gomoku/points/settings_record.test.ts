@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../platform/clock';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
 import { MemoryCredentialStore } from '../../platform/credentials';
 import { guardedStore } from '../../common/store';
-import { CREDENTIAL_NAME, KeyHolder } from './key_holder';
+import { CREDENTIAL_NAME, CREDENTIAL_TIMEOUT_MS, KeyHolder } from './key_holder';
 import { DEFAULT_POINTS_SETTINGS as D, parseSettings, SETTINGS_KEY } from './settings_record';
 
 describe('wuzi_set is repaired by type and range', () => {
@@ -55,7 +56,7 @@ describe('moving an old key out of wuzi_set', () => {
   async function start(creds: MemoryCredentialStore, text = OLD) {
     const kv = new MemoryKeyValueStore({ [SETTINGS_KEY]: text });
     const { settings, legacyKey } = parseSettings(text);
-    const keys = new KeyHolder(creds);
+    const keys = new KeyHolder(creds, new FakeClock());
     await keys.load(guardedStore(kv), settings, legacyKey);
     return { kv, keys, stored: kv.data.get(SETTINGS_KEY)! };
   }
@@ -96,6 +97,25 @@ describe('moving an old key out of wuzi_set', () => {
     expect(keys.kept).toBe(false);
   });
 
+  test('a store that never answers counts as unavailable once its time-out passes', async () => {
+    const creds = new MemoryCredentialStore();
+    creds.hang = true;
+    const clock = new FakeClock();
+    const kv = new MemoryKeyValueStore({ [SETTINGS_KEY]: OLD });
+    const { settings, legacyKey } = parseSettings(OLD);
+    const keys = new KeyHolder(creds, clock);
+    const loaded = keys.load(guardedStore(kv), settings, legacyKey);
+    await clock.advanceAsync(CREDENTIAL_TIMEOUT_MS);
+    await loaded;
+    expect(await keys.current()).toBe('sk-old');
+    expect(keys.kept).toBe(false);
+    expect(kv.data.get(SETTINGS_KEY)).toBe(OLD);
+    const saved = keys.save('sk-typed');
+    await clock.advanceAsync(CREDENTIAL_TIMEOUT_MS);
+    expect(await saved).toBe(false);
+    expect(await keys.current()).toBe('sk-typed');
+  });
+
   test('an empty old field is simply dropped', async () => {
     const { stored } = await start(new MemoryCredentialStore(), '{"volume":500,"dsKey":""}');
     expect(JSON.parse(stored)).toEqual({ ...D, volume: 100 });
@@ -110,7 +130,7 @@ describe('moving an old key out of wuzi_set', () => {
 describe('saving a key', () => {
   test('kept in the credential store, removed when emptied', async () => {
     const creds = new MemoryCredentialStore();
-    const keys = new KeyHolder(creds);
+    const keys = new KeyHolder(creds, new FakeClock());
     await keys.load(guardedStore(new MemoryKeyValueStore()), D, null);
     expect(await keys.save('sk-2')).toBe(true);
     expect(creds.data.get(CREDENTIAL_NAME)).toBe('sk-2');
@@ -121,7 +141,7 @@ describe('saving a key', () => {
   test('a failing store keeps the key for the visit only and says so', async () => {
     const creds = new MemoryCredentialStore();
     creds.failWrites = true;
-    const keys = new KeyHolder(creds);
+    const keys = new KeyHolder(creds, new FakeClock());
     const kv = new MemoryKeyValueStore();
     await keys.load(guardedStore(kv), D, null);
     expect(await keys.save('sk-3')).toBe(false);
