@@ -37,6 +37,20 @@ function listen(target: EventTarget, type: string, cb: () => void): Cancel {
   return () => target.removeEventListener(type, cb);
 }
 
+const restoreWatched = new WeakSet<Window>();
+
+/**
+ * A page restored from the back-forward cache has already released what it owned on
+ * unload; loading it afresh runs its start-up again, as every opening of a screen does.
+ */
+function reloadWhenRestored(win: Window): void {
+  if (restoreWatched.has(win)) return;
+  restoreWatched.add(win);
+  win.addEventListener('pageshow', (e) => {
+    if ((e as PageTransitionEvent).persisted) win.location.reload();
+  });
+}
+
 export function browserLifecycle(win: Window = window): ScreenLifecycle {
   const doc = win.document;
   return {
@@ -52,8 +66,16 @@ export function browserLifecycle(win: Window = window): ScreenLifecycle {
     },
     isVisible: () => doc.visibilityState === 'visible',
     onUnload(cb) {
-      const a = listen(win, 'pagehide', cb);
-      const b = listen(win, 'beforeunload', cb);
+      // Both events may fire for one unload; the owner hears it once.
+      let fired = false;
+      const once = () => {
+        if (fired) return;
+        fired = true;
+        cb();
+      };
+      reloadWhenRestored(win);
+      const a = listen(win, 'pagehide', once);
+      const b = listen(win, 'beforeunload', once);
       return () => (a(), b());
     },
     onBlur: (cb) => listen(win, 'blur', cb),
