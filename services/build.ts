@@ -8,7 +8,13 @@ const root = join(import.meta.dirname, '..');
 export function buildApp(outDir: string): void {
   execFileSync(
     process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     { cwd: root, env: { ...process.env, QWO_OUT_DIR: outDir }, stdio: 'inherit' },
   );
 }
