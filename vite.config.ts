@@ -41,6 +41,9 @@ export default defineConfig({
           globalSetup: ['tests/harness/global_setup.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // A page's answer may take seconds on a busy machine; a poll still fails when the
+          // awaited state never comes.
+          expect: { poll: { timeout: 10_000 } },
           pool: 'forks',
           maxWorkers: 6,
           fileParallelism: true,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { newPhone, useTestStack } from '../../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack } from '../../tests/harness/phone';
 
 const env = useTestStack();
 
@@ -26,9 +26,11 @@ async function tapPoint(p: Page, x: number, y: number) {
   );
 }
 
-async function openOnline(opts: Parameters<typeof newPhone>[2] = {}) {
+/** Opens the online screen; with `clockAt` its time stands still there until run. */
+async function openOnline(opts: Parameters<typeof newPhone>[2] = {}, clockAt?: string) {
   const phone = await newPhone(env.browser, env.stack, opts);
   phone.page.on('dialog', (d) => void d.accept());
+  if (clockAt) await pauseClockAt(phone.page, clockAt);
   await phone.page.goto(phone.url('gomoku/online.html'));
   await phone.page.waitForFunction(
     () => 'lan' in ((globalThis as { __gomoku?: object }).__gomoku ?? {}),
@@ -109,8 +111,9 @@ test('a refused subscription and a third phone are handled', async () => {
 
 test('a connect that never completes times out, and a close before matching is shown', async () => {
   env.stack.mqtt.hangConnect = () => true;
-  const a = await openOnline();
-  await a.page.clock.install();
+  // The library's connect limit and the screen's own run on the page clock, held still
+  // from the start, so real time on a busy machine cannot end the attempt early.
+  const a = await openOnline({}, '2026-05-02T20:00:00+08:00');
   await enterRoom(a.page, '333333', true);
   await expect.poll(() => text(a.page, '#waitingText')).toBe('正在连接服务器…');
   await a.page.clock.runFor(11_900);

@@ -3,7 +3,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_ANNOUNCEMENT, type RawReply } from '../../services/maker_stub';
-import { newPhone, useTestStack } from '../../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack } from '../../tests/harness/phone';
 
 const env = useTestStack();
 const open: BrowserContext[] = [];
@@ -19,9 +19,7 @@ const announcementRequests = () =>
 async function openHome(): Promise<Page> {
   const phone = await newPhone(env.browser, env.stack, { storage: { qwo_calendar_init: 'ok' } });
   open.push(phone.context);
-  const start = new Date('2026-05-02T09:00:00+08:00').getTime();
-  await phone.page.clock.install({ time: start });
-  await phone.page.clock.pauseAt(start + 1);
+  await pauseClockAt(phone.page, '2026-05-02T09:00:00+08:00');
   await phone.page.goto(phone.url('launch_home/home.html'));
   return phone.page;
 }

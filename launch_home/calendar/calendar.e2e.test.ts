@@ -2,7 +2,7 @@
 // stepping with its slide, and the greeting dialog with confetti, on Chromium's clock.
 import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, useTestStack } from '../../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack } from '../../tests/harness/phone';
 
 const env = useTestStack();
 const open: BrowserContext[] = [];
@@ -17,13 +17,21 @@ async function openHome(
 ): Promise<Page> {
   const phone = await newPhone(env.browser, env.stack, { storage });
   open.push(phone.context);
-  const start = new Date(at).getTime();
-  await phone.page.clock.install({ time: start });
-  await phone.page.clock.pauseAt(start + 1);
+  await pauseClockAt(phone.page, at);
   await phone.page.goto(phone.url('launch_home/home.html'));
   await phone.page.locator('#calGrid .cal-cell').first().waitFor();
+  await cellsLanded(phone.page);
   return phone.page;
 }
+
+/**
+ * The cells rise in on the style engine's own time, which the page clock does not
+ * hold; until each has landed (and taken `entered`) its class list and position move.
+ */
+const cellsLanded = (page: Page) =>
+  page.waitForFunction(
+    () => !document.querySelector('#calGrid .cal-cell:not(.empty):not(.entered)'),
+  );
 
 const title = (page: Page) => page.textContent('#calMonth');
 const cell = (page: Page, key: string) => page.locator(`#calGrid [data-date="${key}"]`);
@@ -34,14 +42,16 @@ test('opens on the current month with its kinds, tags, today ring and countdown'
   expect(await page.textContent('#calCountdown')).toBe('距离「春节」还有 1 天');
   expect(await page.locator('#calGrid .cal-cell').count()).toBe(28);
   expect(await page.locator('#calGrid .cal-cell.empty').count()).toBe(0);
-  expect(await cell(page, '2026-02-14').getAttribute('class')).toBe('cal-cell workday today');
+  expect(await cell(page, '2026-02-14').getAttribute('class')).toBe(
+    'cal-cell workday today entered',
+  );
   expect(await cell(page, '2026-02-14').innerText()).toBe('14\n班');
   expect(await cell(page, '2026-02-15').innerText()).toBe('15\n春节');
   expect(await cell(page, '2026-02-15').getAttribute('aria-label')).toBe('春节 假期，点击查看祝福');
   expect(await cell(page, '2026-02-23').getAttribute('class')).toContain('holiday');
   expect(await cell(page, '2026-02-28').getAttribute('class')).toContain('workday');
-  expect(await cell(page, '2026-02-07').getAttribute('class')).toBe('cal-cell weekend');
-  // cells rise in with a growing, capped delay
+  expect(await cell(page, '2026-02-07').getAttribute('class')).toBe('cal-cell weekend entered');
+  // cells rose in with a growing, capped delay
   const delays = await page.$$eval('#calGrid .cal-cell', (els) =>
     els.map((e) => (e as HTMLElement).style.animationDelay),
   );
@@ -118,9 +128,22 @@ test('greeting dialog: tap, Enter and Space open it with confetti; closers and E
   expect(await page.locator('.confetti-piece').count()).toBe(0);
   await page.click('.greet-close');
   await cell(page, '2026-10-05').focus();
+  // Space does not scroll the page: its default action is cancelled, so the page stays
+  // where the taps above left it.
+  const scrolledTo = await page.evaluate(() => scrollY);
+  await page.evaluate(() =>
+    addEventListener(
+      'keydown',
+      (e) => ((window as { spaceCancelled?: boolean }).spaceCancelled = e.defaultPrevented),
+      { once: true },
+    ),
+  );
   await page.keyboard.press(' ');
   await expect.poll(() => modal.getAttribute('aria-hidden')).toBe('false');
-  expect(await page.evaluate(() => scrollY)).toBe(0); // Space did not scroll the page
+  expect(await page.evaluate(() => (window as { spaceCancelled?: boolean }).spaceCancelled)).toBe(
+    true,
+  );
+  expect(await page.evaluate(() => scrollY)).toBe(scrolledTo);
   await page.keyboard.press('Escape');
   await expect.poll(() => modal.getAttribute('aria-hidden')).toBe('true');
   expect(await page.locator('.confetti-piece').count()).toBe(0);

@@ -1,14 +1,17 @@
 // Home shell, web-frame screens and terms screen in Chromium.
 import { expect, test } from 'vitest';
 import { HUB_ENTRIES } from './hub_entries';
+import { WELCOME_MS } from './wizard';
 import { screenHref } from '../../app/screens';
-import { newPhone, useTestStack } from '../../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack } from '../../tests/harness/phone';
 
 const env = useTestStack();
 
 test('first run: the wizard gates both pages, opens the terms and stores the choice', async () => {
   const phone = await newPhone(env.browser, env.stack);
   const { page, context } = phone;
+  // The overlay's removal waits on the page clock, held still until the fade is seen.
+  await pauseClockAt(page, '2026-05-02T09:00:00+08:00');
   await page.goto(phone.url('launch_home/home.html'));
   const next = page.getByRole('button', { name: '下一步' });
   await next.waitFor();
@@ -40,15 +43,21 @@ test('first run: the wizard gates both pages, opens the terms and stores the cho
   expect(
     await page.evaluate(() => [localStorage.qwo_calendar_init, localStorage.qwo_loc_mode]),
   ).toEqual(['ok', 'precise']);
-  // The overlay fades out before it is removed.
-  await page.waitForFunction(
-    () => {
-      const w = document.querySelector('#wizard.closing');
-      return !!w && parseFloat(getComputedStyle(w).opacity) < 0.9;
-    },
-    null,
-    { timeout: 5000 },
-  );
+  // The welcome page stays, then the overlay fades out (0.4 s) before it is removed.
+  await page.clock.runFor(WELCOME_MS - 1);
+  expect(await page.locator('#wizard.closing').count()).toBe(0);
+  await page.clock.runFor(1);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const w = document.querySelector('#wizard.closing');
+        return !!w && parseFloat(getComputedStyle(w).opacity) < 0.9;
+      }),
+    )
+    .toBe(true);
+  await page.clock.runFor(399);
+  expect(await page.locator('#wizard').count()).toBe(1);
+  await page.clock.runFor(1);
   await page.locator('#wizard').waitFor({ state: 'detached', timeout: 5000 });
   await page.reload();
   await page.locator('nav.hub a.hub-entry').first().waitFor();

@@ -1,7 +1,9 @@
 // The launch screen in Chromium against the local update endpoint.
 import { beforeEach, expect, test } from 'vitest';
-import { newPhone, useTestStack, type Phone } from '../../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack, type Phone } from '../../tests/harness/phone';
 import { UP_TO_DATE } from '../../services/maker_stub';
+import { LATEST_DIALOG_MS } from './launch_flow';
+import { FIRST_TRY_DELAY_MS, FORCE_SKIP_MS, RETRY_DELAY_MS } from './update_check';
 
 const env = useTestStack();
 let phone: Phone;
@@ -16,18 +18,32 @@ beforeEach(async (ctx) => {
 
 const HOME = /\/launch_home\/home\.html$/;
 const tip = () => phone.page.locator('#tip');
+const tries = () => env.stack.maker.log.filter((r) => r.url.includes('version='));
+const latest = () => phone.page.locator('#latestDialog');
+
+/**
+ * Opens the launch screen with its time standing still at its start, so the screen's
+ * timings are checked on the page clock rather than on a machine's real pace.
+ */
+async function openLaunch(): Promise<void> {
+  await pauseClockAt(phone.page, '2026-05-02T09:00:00+08:00');
+  await phone.page.goto(phone.url('index.html'));
+}
 
 test('up to date: the home screen replaces the launch screen, and back never returns to it', async () => {
   const { page } = phone;
   await page.goto(phone.url('wooden_fish/index.html'));
-  const t0 = Date.now();
-  await page.goto(phone.url('index.html'));
-  await expect.poll(() => page.locator('#latestDialog').isVisible()).toBe(true);
+  await openLaunch();
+  await page.clock.runFor(FIRST_TRY_DELAY_MS);
+  await latest().waitFor();
+  // the latest-version dialog holds the screen for its second, then home replaces it
+  await page.clock.runFor(LATEST_DIALOG_MS - 1);
+  expect(page.url()).toMatch(/\/index\.html$/);
+  await page.clock.runFor(1);
   await page.waitForURL(HOME);
   await page.locator('nav.hub a.hub-entry').first().waitFor();
-  expect(Date.now() - t0).toBeGreaterThan(1000);
 
-  const req = env.stack.maker.log.find((r) => r.url.includes('version='));
+  const req = tries()[0];
   const query = new URL(req!.url, 'http://x').searchParams;
   expect(query.get('version')).toBe('2.1.188');
   expect(query.get('pkg')).toBe('com.qwo.calendarpro');
@@ -50,7 +66,8 @@ test('an offered update holds the screen on its dialog; the routes keep it there
       download_url: 'javascript:alert(1)',
     },
   };
-  await page.goto(phone.url('index.html'));
+  await openLaunch();
+  await page.clock.runFor(FIRST_TRY_DELAY_MS);
   const dialog = page.locator('#updateDialog');
   await dialog.waitFor();
   expect(await page.locator('#newVer').textContent()).toBe('最新版本：<b>2.2.0</b>');
@@ -75,34 +92,45 @@ test('an offered update holds the screen on its dialog; the routes keep it there
   await expect.poll(() => page.getByRole('status').last().textContent()).toContain('直链');
   expect(context.pages()).toHaveLength(1);
 
-  await page.waitForTimeout(3500); // past the forced skip and the latest dialog
+  // past the forced skip and the latest dialog's second
+  await page.clock.runFor(FORCE_SKIP_MS + LATEST_DIALOG_MS);
   expect(page.url()).toMatch(/\/index\.html$/);
   expect(await dialog.isVisible()).toBe(true);
-  expect(await page.locator('#latestDialog').isVisible()).toBe(false);
+  expect(await latest().isVisible()).toBe(false);
 });
 
 test('an endpoint that hangs is cut off by the forced skip, home within about 4 s', async () => {
   const { page } = phone;
   env.stack.maker.update = { kind: 'hang' };
-  const t0 = Date.now();
-  await page.goto(phone.url('index.html'));
-  await page.locator('#latestDialog').waitFor();
-  const shownAt = Date.now() - t0;
+  await openLaunch();
+  await page.clock.runFor(FIRST_TRY_DELAY_MS);
+  await expect.poll(() => tries().length).toBe(1);
+  await page.clock.runFor(FORCE_SKIP_MS - FIRST_TRY_DELAY_MS - 1);
+  expect(await latest().isVisible()).toBe(false);
+  await page.clock.runFor(1);
+  await latest().waitFor();
   expect(await tip().textContent()).toBe('检测更新 1/4');
+  await page.clock.runFor(LATEST_DIALOG_MS - 1);
+  expect(page.url()).toMatch(/\/index\.html$/);
+  await page.clock.runFor(1);
   await page.waitForURL(HOME);
-  const homeAt = Date.now() - t0;
-  expect(shownAt).toBeGreaterThan(2800);
-  expect(homeAt).toBeLessThan(5500);
+  expect(tries()).toHaveLength(1);
 });
 
 test('failing statuses use up the four tries, then the home screen opens', async () => {
   const { page } = phone;
   env.stack.maker.update = { kind: 'status', status: 503 };
-  await page.goto(phone.url('index.html'));
-  await page.locator('#latestDialog').waitFor();
+  await openLaunch();
+  await page.clock.runFor(FIRST_TRY_DELAY_MS);
+  // each failed try is followed by the next after its pause, all before the forced skip
+  for (let n = 1; n <= 3; n++) {
+    await expect.poll(() => tip().textContent()).toBe(`网络异常，${n + 1}/4 重试`);
+    expect(tries()).toHaveLength(n);
+    await page.clock.runFor(RETRY_DELAY_MS);
+  }
+  await latest().waitFor();
   expect(await tip().textContent()).toBe('检测更新 4/4');
-  const tries = env.stack.maker.log.filter((r) => r.url.includes('version='));
-  expect(tries).toHaveLength(4);
+  expect(tries()).toHaveLength(4);
   await page.getByRole('button', { name: '确定进入主页' }).click();
   await page.waitForURL(HOME);
 });
@@ -110,11 +138,18 @@ test('failing statuses use up the four tries, then the home screen opens', async
 test('a reply without a readable call waits for the forced skip', async () => {
   const { page } = phone;
   env.stack.maker.update = { kind: 'raw', body: '<html>maintenance</html>' };
-  await page.goto(phone.url('index.html'));
-  await expect.poll(() => tip().textContent()).toBe('检测更新 1/4');
-  await page.waitForTimeout(1500);
-  expect(await page.locator('#latestDialog').isVisible()).toBe(false);
-  await page.locator('#latestDialog').waitFor();
-  expect(env.stack.maker.log.filter((r) => r.url.includes('version='))).toHaveLength(1);
+  await openLaunch();
+  const unreadable = page.waitForEvent('console', (m) =>
+    m.text().includes('reply holds no readable call'),
+  );
+  await page.clock.runFor(FIRST_TRY_DELAY_MS);
+  await unreadable;
+  expect(await tip().textContent()).toBe('检测更新 1/4');
+  await page.clock.runFor(FORCE_SKIP_MS - FIRST_TRY_DELAY_MS - 1);
+  expect(await latest().isVisible()).toBe(false);
+  await page.clock.runFor(1);
+  await latest().waitFor();
+  expect(tries()).toHaveLength(1);
+  await page.clock.runFor(LATEST_DIALOG_MS);
   await page.waitForURL(HOME);
 });

@@ -7,7 +7,7 @@ import {
   type FixtureReply,
   type FixtureServer,
 } from '../../tests/harness/http_fixture';
-import { newPhone, useTestStack, type PhoneOptions } from '../../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack, type PhoneOptions } from '../../tests/harness/phone';
 import { FORECAST, IP_REPLY, REVERSE_REPLY } from './weather_fixtures';
 
 let fx: FixtureServer;
@@ -52,9 +52,7 @@ async function openHome(opts: PhoneOptions): Promise<Page> {
   const phone = await newPhone(env.browser, env.stack, opts);
   open.push(phone.context);
   // Time stands still unless a test moves it.
-  const start = new Date('2026-05-02T09:00:00+08:00').getTime();
-  await phone.page.clock.install({ time: start });
-  await phone.page.clock.pauseAt(start + 1);
+  await pauseClockAt(phone.page, '2026-05-02T09:00:00+08:00');
   await phone.page.goto(phone.url('launch_home/home.html'));
   await phone.page.locator('#weatherLoading').waitFor();
   return phone.page;

@@ -85,6 +85,19 @@ export async function newPhone(
   };
 }
 
+/**
+ * Fakes the page's time, standing still at `at` until the test moves it with
+ * `page.clock.runFor`/`fastForward`. Call before the first navigation. The clock is
+ * installed a minute early and then paused at `at`: a clock installed at `at` itself
+ * runs on in real time until the pause arrives, and pausing at a moment it has already
+ * passed fails, which a loaded machine makes likely.
+ */
+export async function pauseClockAt(page: Page, at: number | string | Date): Promise<void> {
+  const time = new Date(at).getTime();
+  await page.clock.install({ time: time - 60_000 });
+  await page.clock.pauseAt(time);
+}
+
 /** Starts the services and the app server for one test file. */
 export async function startTestStack(extra: Partial<Settings> = {}): Promise<Stack> {
   return startStack(inject('distDir'), {}, extra);
