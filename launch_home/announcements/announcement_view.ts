@@ -77,7 +77,12 @@ export function buildAnnouncementView(
           el(
             doc,
             'button',
-            { type: 'button', class: 'notice-close', 'aria-label': '关闭公告', 'data-close': true },
+            {
+              type: 'button',
+              class: 'notice-close home-modal-close',
+              'aria-label': '关闭公告',
+              'data-close': true,
+            },
             ['✕'],
           ),
         ]),

@@ -43,7 +43,12 @@ export function createGreetingDialog(
         el(
           doc,
           'button',
-          { type: 'button', class: 'greet-close', 'aria-label': '关闭', 'data-close': true },
+          {
+            type: 'button',
+            class: 'greet-close home-modal-close',
+            'aria-label': '关闭',
+            'data-close': true,
+          },
           ['✕'],
         ),
         icon,
