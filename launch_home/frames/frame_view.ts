@@ -1,6 +1,7 @@
 // The web-frame screen's page: the frame area, the error layer and the tab bar.
 // Every load gets a fresh frame element, so the old site's late events cannot touch
 // the new load and frame navigations never pile up in the screen's back history.
+import { el } from '../home/dom';
 import { frameSandbox, type FrameTab, type FrameView } from './frame_core';
 
 export interface FrameDom {
@@ -17,26 +18,19 @@ export function mountFrameDom(
   const area = doc.createElement('main');
   area.className = 'frame-area';
 
-  const error = doc.createElement('div');
-  error.className = 'frame-error';
-  error.id = 'frameError';
+  const reload = el(
+    doc,
+    'button',
+    { type: 'button', id: 'frameReload', class: 'frame-error-btn' },
+    ['重新加载'],
+  );
+  const error = el(doc, 'div', { class: 'frame-error', id: 'frameError', role: 'alert' }, [
+    el(doc, 'div', { class: 'frame-error-icon' }, ['⚠️']),
+    el(doc, 'h2', { class: 'frame-error-title' }, ['网络连接异常']),
+    el(doc, 'p', { class: 'frame-error-text' }, ['当前网络不可用，请检查网络连接后重试。']),
+    reload,
+  ]);
   error.hidden = true;
-  error.setAttribute('role', 'alert');
-  const icon = doc.createElement('div');
-  icon.className = 'frame-error-icon';
-  icon.textContent = '⚠️';
-  const title = doc.createElement('h2');
-  title.className = 'frame-error-title';
-  title.textContent = '网络连接异常';
-  const text = doc.createElement('p');
-  text.className = 'frame-error-text';
-  text.textContent = '当前网络不可用，请检查网络连接后重试。';
-  const reload = doc.createElement('button');
-  reload.type = 'button';
-  reload.id = 'frameReload';
-  reload.className = 'frame-error-btn';
-  reload.textContent = '重新加载';
-  error.append(icon, title, text, reload);
 
   const bar = doc.createElement('nav');
   bar.className = 'tabbar';
