@@ -1,0 +1,21 @@
+// Looking up the elements a page's markup is known to hold.
+
+/**
+ * The element with `id`; with `tag`, also checked to be that kind of element ("canvas",
+ * "input", …) and typed as it. Throws when the page lacks it: a screen wired to markup it
+ * does not have is a build fault, better reported at start-up than as a later null.
+ */
+export function byId<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  id: string,
+  tag: K,
+): HTMLElementTagNameMap[K];
+export function byId(doc: Document, id: string): HTMLElement;
+export function byId(doc: Document, id: string, tag?: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`page element #${id} is missing`);
+  if (tag && el.tagName.toLowerCase() !== tag) {
+    throw new Error(`page element #${id} is a ${el.tagName.toLowerCase()}, not a ${tag}`);
+  }
+  return el as HTMLElement;
+}
