@@ -1,7 +1,7 @@
 // The whole test run: lint, formatting, types, unit tests, browser tests.
 // Finds Debian's Chromium; installs it when missing and allowed (root on Debian).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../tests/harness/chromium';
 
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   const reportDir = join(import.meta.dirname, '..', 'node_modules', '.cache', 'qwo-test');
   mkdirSync(reportDir, { recursive: true });
   const report = join(reportDir, 'report.json');
+  rmSync(report, { force: true });
   const tests = await run(bin('vitest'), [
     'run',
     '--reporter=default',
