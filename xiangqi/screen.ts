@@ -4,7 +4,7 @@
 // as text, never as markup.
 import { resizeCanvas } from '../common/canvas';
 import { tryPlayMusic } from '../common/music';
-import type { GuardedStore } from '../common/store';
+import type { RecordStore } from '../common/store';
 import type { Clock } from '../platform/clock';
 import type { SystemDialogs } from '../platform/dialogs';
 import type { MediaPlayer } from '../platform/media';
@@ -25,6 +25,7 @@ import { cellAtPoint, INITIAL_GEOMETRY, layoutGeometry, type BoardGeometry } fro
 import { LAN_HELP, LanController, type LanView, type StatusLine } from './lan';
 import { renderBoard } from './render';
 import { isLevel } from './search';
+import { byId } from '../common/dom';
 
 export interface ChessScreenDeps {
   doc: Document;
@@ -32,7 +33,7 @@ export interface ChessScreenDeps {
   clock: Clock;
   random: RandomSource;
   dialogs: SystemDialogs;
-  store: GuardedStore;
+  store: RecordStore;
   link: PeerLink;
   music: MediaPlayer;
   lifecycle: ScreenLifecycle;
@@ -52,39 +53,34 @@ type PageId = (typeof PAGES)[number];
 
 export function startChessScreen(deps: ChessScreenDeps) {
   const { doc, win } = deps;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`missing element #${id}`);
-    return el as T;
-  };
   let DATA: ChessData = loadData(deps.store);
   let geom: BoardGeometry = { ...INITIAL_GEOMETRY };
   let current: PageId = 'page-home';
 
-  const canvas = $<HTMLCanvasElement>('board');
-  const boardWrap = $('boardWrap');
-  const gameStatus = $('gameStatus');
-  const modal = $('modal');
+  const canvas = byId(doc, 'board', 'canvas');
+  const boardWrap = byId(doc, 'boardWrap');
+  const gameStatus = byId(doc, 'gameStatus');
+  const modal = byId(doc, 'modal');
 
   const show = (id: PageId) => {
     current = id;
-    for (const p of PAGES) $(p).classList.toggle('active', p === id);
+    for (const p of PAGES) byId(doc, p).classList.toggle('active', p === id);
     win.scrollTo?.(0, 0);
   };
 
   const updatePointsUI = () => {
-    $('homePoints').textContent = String(DATA.points);
-    $('egPoints').textContent = String(DATA.points);
-    $('homeTotal').textContent = String(DATA.totalPoints);
+    byId(doc, 'homePoints').textContent = String(DATA.points);
+    byId(doc, 'egPoints').textContent = String(DATA.points);
+    byId(doc, 'homeTotal').textContent = String(DATA.totalPoints);
   };
 
   const save = () => saveData(deps.store, DATA);
 
   const showModal = (title: string, parts: ModalPart[] | string, style: ModalStyle = null) => {
-    const t = $('modalTitle');
+    const t = byId(doc, 'modalTitle');
     t.textContent = title;
     t.className = style ?? '';
-    const desc = $('modalDesc');
+    const desc = byId(doc, 'modalDesc');
     desc.textContent = '';
     const list = typeof parts === 'string' ? [{ text: parts }] : parts;
     for (const p of list) {
@@ -140,14 +136,14 @@ export function startChessScreen(deps: ChessScreenDeps) {
       gameStatus.classList.toggle('check', check);
     },
     setTitle(text) {
-      $('gameTitle').textContent = text;
+      byId(doc, 'gameTitle').textContent = text;
     },
     showGameView: () => show('page-game'),
     showHomeView: () => show('page-home'),
     updatePointsUI,
     showModal,
     setLanStatus(lines: StatusLine[]) {
-      const box = $('lanStatus');
+      const box = byId(doc, 'lanStatus');
       box.textContent = '';
       for (const line of lines) {
         const div = doc.createElement('div');
@@ -157,8 +153,8 @@ export function startChessScreen(deps: ChessScreenDeps) {
       }
     },
     showRoom(code) {
-      $('myCode').textContent = code ?? '------';
-      $('roomInfo').hidden = code === null;
+      byId(doc, 'myCode').textContent = code ?? '------';
+      byId(doc, 'roomInfo').hidden = code === null;
     },
   };
 
@@ -217,16 +213,16 @@ export function startChessScreen(deps: ChessScreenDeps) {
     });
   }
 
-  $('btnBackGame').addEventListener('click', () => {
+  byId(doc, 'btnBackGame').addEventListener('click', () => {
     if (game.running && !deps.dialogs.confirm('对局尚未结束，确定退出吗？')) return;
     game.leaveGame();
     lan.peerCleanup();
     show('page-home');
     updatePointsUI();
   });
-  $('btnUndo').addEventListener('click', () => game.undo());
-  $('btnResign').addEventListener('click', () => game.resign());
-  $('modalOk').addEventListener('click', () => {
+  byId(doc, 'btnUndo').addEventListener('click', () => game.undo());
+  byId(doc, 'btnResign').addEventListener('click', () => game.resign());
+  byId(doc, 'modalOk').addEventListener('click', () => {
     closeModal();
     game.modalOk();
   });
@@ -234,9 +230,9 @@ export function startChessScreen(deps: ChessScreenDeps) {
   // --- two phones ----------------------------------------------------------------
 
   view.setLanStatus(LAN_HELP);
-  $('btnCreateRoom').addEventListener('click', () => lan.createRoom());
-  $('btnJoinRoom').addEventListener('click', () =>
-    lan.joinRoom($<HTMLInputElement>('joinCode').value),
+  byId(doc, 'btnCreateRoom').addEventListener('click', () => lan.createRoom());
+  byId(doc, 'btnJoinRoom').addEventListener('click', () =>
+    lan.joinRoom(byId(doc, 'joinCode', 'input').value),
   );
 
   // --- endgames ------------------------------------------------------------------
@@ -244,7 +240,7 @@ export function startChessScreen(deps: ChessScreenDeps) {
   const BUTTON_TEXT = { cleared: '已通关', open: '开始', locked: `解锁 ${UNLOCK_COST}` };
 
   function renderEndgames(): void {
-    const list = $('endgameList');
+    const list = byId(doc, 'endgameList');
     list.textContent = '';
     for (const eg of ENDGAMES) {
       const row = doc.createElement('div');
@@ -290,7 +286,7 @@ export function startChessScreen(deps: ChessScreenDeps) {
   // --- records -------------------------------------------------------------------
 
   function renderRecords(): void {
-    const list = $('recordList');
+    const list = byId(doc, 'recordList');
     list.textContent = '';
     if (DATA.records.length === 0) {
       const empty = doc.createElement('div');
@@ -323,8 +319,8 @@ export function startChessScreen(deps: ChessScreenDeps) {
 
   // --- settings and music ----------------------------------------------------------
 
-  const musicSwitch = $('musicSwitch');
-  const volRange = $<HTMLInputElement>('volRange');
+  const musicSwitch = byId(doc, 'musicSwitch');
+  const volRange = byId(doc, 'volRange', 'input');
 
   function renderSettings(): void {
     musicSwitch.classList.toggle('on', DATA.musicOn);
@@ -356,7 +352,7 @@ export function startChessScreen(deps: ChessScreenDeps) {
     deps.music.volume = DATA.volume;
     save();
   });
-  $('btnClear').addEventListener('click', () => {
+  byId(doc, 'btnClear').addEventListener('click', () => {
     if (!deps.dialogs.confirm('确定要清除所有数据吗？积分、记录、解锁进度都会消失。')) return;
     DATA = defaultData();
     save();

@@ -64,7 +64,8 @@ export interface GameDeps {
 
 export interface SettingsInput {
   settings: PointsSettings;
-  key: string;
+  /** The key typed in the dialog; absent when the user left the field alone. */
+  key?: string;
 }
 
 export class PointsGame {
@@ -293,9 +294,13 @@ export class PointsGame {
     this.settings = input.settings;
     this.deps.store.setJSON(SETTINGS_KEY, this.settings);
     // Only a typed key can be lost at the end of the visit; an empty field has nothing to keep.
-    const keySaved = this.deps.keys.save(input.key).then((kept) => {
-      if (!kept && input.key) this.deps.dialogs.alert(TEXT.keyNotKept);
-    });
+    const typed = input.key;
+    const keySaved =
+      typed === undefined
+        ? Promise.resolve()
+        : this.deps.keys.save(typed).then((kept) => {
+            if (!kept && typed) this.deps.dialogs.alert(TEXT.keyNotKept);
+          });
     this.deps.music.setVolume(this.settings.volume / 100);
     if (this.settings.music) this.deps.music.play();
     else this.deps.music.pause();
