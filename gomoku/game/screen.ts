@@ -4,7 +4,7 @@
 import { tryPlayMusic as startMusic } from '../../common/music';
 import { createModal, type Modal } from '../../common/modal';
 import { escapeHtml } from '../../common/escape_html';
-import { guardedStore, type GuardedStore } from '../../common/store';
+import { guardedStore, recordStore, type RecordStore } from '../../common/store';
 import { createToast, type Toast } from '../../common/toast';
 import type { Clock } from '../../platform/clock';
 import type { SystemDialogs } from '../../platform/dialogs';
@@ -119,7 +119,7 @@ export class GomokuScreen {
   online: OnlineSide | null = null;
   readonly showToast: Toast;
 
-  private readonly store: GuardedStore;
+  private readonly store: RecordStore;
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly el: (id: string) => HTMLElement;
   private readonly settingsModal: Modal;
@@ -129,7 +129,7 @@ export class GomokuScreen {
     doc.body.innerHTML = gameMarkup(edition.online);
     doc.body.classList.add('gk-page');
     this.el = (id) => doc.getElementById(id) as HTMLElement;
-    this.store = guardedStore(deps.kv);
+    this.store = recordStore(guardedStore(deps.kv));
     this.showToast = createToast({ durationMs: edition.toastMs, clock: deps.clock, doc });
     this.settingsModal = createModal(this.el('settingsModal'));
     this.ctx = this.setupCanvas();

@@ -4,7 +4,7 @@
 import type { Cancel, Clock } from '../../platform/clock';
 import type { SystemDialogs } from '../../platform/dialogs';
 import type { RandomSource } from '../../platform/random';
-import type { GuardedStore } from '../../common/store';
+import type { RecordStore } from '../../common/store';
 import { FALLBACK_TEXT, type AiAnswer } from './chat_opponent';
 import type { KeyHolder } from './key_holder';
 import { aiLocalPlay } from './local_ai';
@@ -54,7 +54,7 @@ export type ChatPlay = (board: Board, aiSide: Colour, signal: AbortSignal) => Pr
 export interface GameDeps {
   clock: Clock;
   random: RandomSource;
-  store: GuardedStore;
+  store: RecordStore;
   dialogs: SystemDialogs;
   music: MusicControl;
   keys: KeyHolder;
@@ -66,6 +66,16 @@ export interface SettingsInput {
   settings: PointsSettings;
   /** The key typed in the dialog; absent when the user left the field alone. */
   key?: string;
+}
+
+/** A stored count of points; a text that is no number is kept aside before it is replaced. */
+function readPoints(store: RecordStore, key: string): number {
+  const raw = store.get(key);
+  const n = store.getNumber(key, 0);
+  if (raw !== null && raw.trim() !== '' && !Number.isFinite(Number(raw))) {
+    store.keepUnreadable(key, raw);
+  }
+  return n;
 }
 
 export class PointsGame {
@@ -90,8 +100,8 @@ export class PointsGame {
   private listeners = new Set<() => void>();
 
   constructor(private readonly deps: GameDeps) {
-    this.score = Math.max(0, deps.store.getNumber(SCORE_KEY, 0));
-    this.maxScore = Math.max(this.score, deps.store.getNumber(MAX_SCORE_KEY, 0));
+    this.score = Math.max(0, readPoints(deps.store, SCORE_KEY));
+    this.maxScore = Math.max(this.score, readPoints(deps.store, MAX_SCORE_KEY));
     this.settings = deps.settings;
     deps.music.setVolume(this.settings.volume / 100);
     this.initBoard();

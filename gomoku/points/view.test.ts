@@ -7,7 +7,7 @@ import { MemoryCredentialStore } from '../../platform/credentials';
 import { ScriptedDialogs } from '../../platform/dialogs';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
 import { scriptedRandom } from '../../platform/random';
-import { guardedStore } from '../../common/store';
+import { guardedStore, recordStore } from '../../common/store';
 import { PointsGame } from './game';
 import { CREDENTIAL_NAME, KeyHolder } from './key_holder';
 import { DEFAULT_POINTS_SETTINGS } from './settings_record';
@@ -43,7 +43,7 @@ beforeEach(() => {
 function setup() {
   const clock = new FakeClock();
   const creds = new SlowCredentialStore(clock, 300, { [CREDENTIAL_NAME]: 'sk-stored' });
-  const store = guardedStore(new MemoryKeyValueStore());
+  const store = recordStore(guardedStore(new MemoryKeyValueStore()));
   const keys = new KeyHolder(creds, clock);
   void keys.load(store, DEFAULT_POINTS_SETTINGS, null);
   const game = new PointsGame({
