@@ -165,6 +165,31 @@ describe.each(['Asia/Shanghai', 'America/New_York', 'Australia/Sydney'])('time z
       expect(Object.keys(JSON.parse(first.kv.get(NOTIFIED_KEY)!))).toEqual(['e1-2026-03-05-0']);
     });
 
+    test('writing the fired map drops entries of deleted events and those over a year old', () => {
+      const kv = new MemoryKeyValueStore({
+        [NOTIFIED_KEY]: JSON.stringify({
+          'e1-2026-03-01-0': true,
+          'e1-2025-03-06-1': true,
+          'e1-2025-03-01-1': true,
+          'gone-2026-03-04-0': true,
+          'ev_a-b-2026-03-04-0': true,
+          junk: true,
+        }),
+      });
+      const { check } = rig(
+        [ev({}), ev({ id: 'ev_a-b', date: '2027-01-01' })],
+        new Date(2026, 2, 5, 10),
+        kv,
+      );
+      expect(check()).toBe(1);
+      expect(Object.keys(JSON.parse(kv.get(NOTIFIED_KEY)!)).sort()).toEqual([
+        'e1-2025-03-06-1',
+        'e1-2026-03-01-0',
+        'e1-2026-03-05-0',
+        'ev_a-b-2026-03-04-0',
+      ]);
+    });
+
     test('a yearly event on 3 January with reminder day 7 fires on 27 December before', () => {
       const { posted, check } = rig(
         [
