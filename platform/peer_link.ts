@@ -3,8 +3,16 @@
 // address and ICE servers come from `settings.signalling`. Screens see only the small
 // interfaces below, so unit tests drive them with the in-memory `MemoryPeerNetwork`.
 import * as PeerJs from 'peerjs';
-import type { SignallingSettings } from '../app/settings';
 import type { Cancel } from './clock';
+
+export interface SignallingSettings {
+  host: string;
+  port: number;
+  path: string;
+  secure: boolean;
+  /** ICE servers handed to every peer connection; empty on a local network. */
+  iceServers: { urls: string | string[]; username?: string; credential?: string }[];
+}
 
 /**
  * Failure kinds the screens react to. Other kinds the library may report
