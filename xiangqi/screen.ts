@@ -25,7 +25,8 @@ import { cellAtPoint, INITIAL_GEOMETRY, layoutGeometry, type BoardGeometry } fro
 import { LAN_HELP, LanController, type LanView, type StatusLine } from './lan';
 import { renderBoard } from './render';
 import { isLevel } from './search';
-import { byId } from '../common/dom';
+import { byId, el } from '../common/dom';
+import { createModal } from '../common/modal';
 
 export interface ChessScreenDeps {
   doc: Document;
@@ -60,7 +61,7 @@ export function startChessScreen(deps: ChessScreenDeps) {
   const canvas = byId(doc, 'board', 'canvas');
   const boardWrap = byId(doc, 'boardWrap');
   const gameStatus = byId(doc, 'gameStatus');
-  const modal = byId(doc, 'modal');
+  const modal = createModal(byId(doc, 'modal'), { dismissible: false });
 
   const show = (id: PageId) => {
     current = id;
@@ -83,23 +84,12 @@ export function startChessScreen(deps: ChessScreenDeps) {
     const desc = byId(doc, 'modalDesc');
     desc.textContent = '';
     const list = typeof parts === 'string' ? [{ text: parts }] : parts;
-    for (const p of list) {
-      if (!p.tone) desc.append(doc.createTextNode(p.text));
-      else {
-        const span = doc.createElement('span');
-        span.className = p.tone;
-        span.textContent = p.text;
-        desc.append(span);
-      }
-    }
-    modal.classList.add('show');
-    modal.setAttribute('aria-hidden', 'false');
+    for (const p of list)
+      desc.append(p.tone ? el(doc, 'span', { class: p.tone }, [p.text]) : p.text);
+    modal.open();
   };
 
-  const closeModal = () => {
-    modal.classList.remove('show');
-    modal.setAttribute('aria-hidden', 'true');
-  };
+  const closeModal = () => modal.close();
 
   // --- board ---------------------------------------------------------------------
 
@@ -145,12 +135,8 @@ export function startChessScreen(deps: ChessScreenDeps) {
     setLanStatus(lines: StatusLine[]) {
       const box = byId(doc, 'lanStatus');
       box.textContent = '';
-      for (const line of lines) {
-        const div = doc.createElement('div');
-        if (line.tone) div.className = line.tone;
-        div.textContent = line.text;
-        box.append(div);
-      }
+      for (const line of lines)
+        box.append(el(doc, 'div', { class: line.tone ?? false }, [line.text]));
     },
     showRoom(code) {
       byId(doc, 'myCode').textContent = code ?? '------';
@@ -243,26 +229,19 @@ export function startChessScreen(deps: ChessScreenDeps) {
     const list = byId(doc, 'endgameList');
     list.textContent = '';
     for (const eg of ENDGAMES) {
-      const row = doc.createElement('div');
-      row.className = 'card eg-row';
-      const info = doc.createElement('div');
-      info.className = 'eg-info';
-      const name = doc.createElement('div');
-      name.className = 'eg-name';
-      name.textContent = eg.name;
-      const desc = doc.createElement('div');
-      desc.className = 'eg-desc';
-      desc.textContent = eg.desc;
-      info.append(name, desc);
       const state = endgameState(DATA, eg.id);
-      const btn = doc.createElement('button');
-      btn.type = 'button';
-      btn.className = `eg-btn ${state}`;
-      btn.dataset.endgame = eg.id;
-      btn.textContent = BUTTON_TEXT[state];
+      const btn = el(
+        doc,
+        'button',
+        { type: 'button', class: `eg-btn ${state}`, 'data-endgame': eg.id },
+        [BUTTON_TEXT[state]],
+      );
       btn.addEventListener('click', () => tapEndgame(eg.id));
-      row.append(info, btn);
-      list.append(row);
+      const info = el(doc, 'div', { class: 'eg-info' }, [
+        el(doc, 'div', { class: 'eg-name' }, [eg.name]),
+        el(doc, 'div', { class: 'eg-desc' }, [eg.desc]),
+      ]);
+      list.append(el(doc, 'div', { class: 'card eg-row' }, [info, btn]));
     }
   }
 
@@ -289,31 +268,23 @@ export function startChessScreen(deps: ChessScreenDeps) {
     const list = byId(doc, 'recordList');
     list.textContent = '';
     if (DATA.records.length === 0) {
-      const empty = doc.createElement('div');
-      empty.className = 'empty';
-      empty.textContent = '暂无战斗记录';
-      list.append(empty);
+      list.append(el(doc, 'div', { class: 'empty' }, ['暂无战斗记录']));
       return;
     }
     for (const rec of [...DATA.records].reverse()) {
-      const row = doc.createElement('div');
-      row.className = 'card rec';
-      const cell = (cls: string, text: string) => {
-        const el = doc.createElement('div');
-        el.className = cls;
-        el.textContent = text;
-        row.append(el);
-        return el;
-      };
-      cell('rec-mode', rec.mode);
-      cell(
-        `rec-result ${rec.result === 'win' ? 'win' : 'lose'}`,
-        rec.result === 'win' ? '胜利' : '失败',
+      const cell = (cls: string, text: string) => el(doc, 'div', { class: cls }, [text]);
+      list.append(
+        el(doc, 'div', { class: 'card rec' }, [
+          cell('rec-mode', rec.mode),
+          cell(
+            `rec-result ${rec.result === 'win' ? 'win' : 'lose'}`,
+            rec.result === 'win' ? '胜利' : '失败',
+          ),
+          cell('rec-detail', rec.detail),
+          cell('rec-points', rec.points > 0 ? `+${rec.points}` : ''),
+          cell('rec-time', rec.time),
+        ]),
       );
-      cell('rec-detail', rec.detail);
-      cell('rec-points', rec.points > 0 ? `+${rec.points}` : '');
-      cell('rec-time', rec.time);
-      list.append(row);
     }
   }
 

@@ -1,6 +1,6 @@
 // The weather card's three parts. Every outside text (place label, numbers) goes in
 // as text, never as markup.
-import { el } from '../home/dom';
+import { el } from '../../common/dom';
 import type { WeatherView } from './forecast';
 import { TEXT, type WeatherState, type WeatherViewPort } from './weather_loader';
 
