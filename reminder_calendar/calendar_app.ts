@@ -6,7 +6,7 @@ import type { SystemDialogs } from '../platform/dialogs';
 import type { ScreenLifecycle } from '../platform/screen';
 import { escapeHtml } from '../common/escape_html';
 import { createModal, type Modal } from '../common/modal';
-import { fmtDate, parseDate, startOfDay } from './dates';
+import { dateKey, parseDate, startOfDay } from '../common/civil_date';
 import { buildListModel, FILTERS, type FilterType } from './event_list';
 import {
   DEFAULT_REMIND_TIME,
@@ -129,7 +129,7 @@ export class CalendarApp {
         ]
           .filter(Boolean)
           .join(' ');
-        cell.dataset.date = fmtDate(c.date);
+        cell.dataset.date = dateKey(c.date);
         const lunarClass =
           c.lunarKind === 'festival' || c.lunarKind === 'term' ? ` ${c.lunarKind}` : '';
         cell.innerHTML =
@@ -219,7 +219,7 @@ export class CalendarApp {
     this.formRepeat = ev?.repeat === 'yearly';
     this.formRemindDays = ev ? [...effectiveRemindDays(ev)] : [0];
     byId(this.d.doc, 'fTitle', 'input').value = ev?.title ?? '';
-    byId(this.d.doc, 'fDate', 'input').value = ev?.date ?? fmtDate(this.selectedDate);
+    byId(this.d.doc, 'fDate', 'input').value = ev?.date ?? dateKey(this.selectedDate);
     byId(this.d.doc, 'fTime', 'input').value = ev?.remindTime || DEFAULT_REMIND_TIME;
     byId(this.d.doc, 'fTags', 'input').value = ev ? ev.tags.join(', ') : '';
     byId(this.d.doc, 'fNote', 'textarea').value = ev?.note ?? '';

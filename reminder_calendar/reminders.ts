@@ -2,7 +2,7 @@
 // lives in the store, so a restarted screen never fires a reminder again.
 import type { Clock } from '../platform/clock';
 import type { GuardedStore } from '../common/store';
-import { addDays, fmtDate, parseDate, sameDay, startOfDay } from './dates';
+import { addDays, dateKey, parseDate, sameDay, startOfDay } from '../common/civil_date';
 import {
   DEFAULT_REMIND_TIME,
   TYPE_META,
@@ -20,7 +20,7 @@ export type FiredMap = Record<string, true>;
 export type PostNotification = (title: string, content: string, payload: string) => boolean;
 
 export function firedKey(id: string, day: Date, rd: number): string {
-  return `${id}-${fmtDate(day)}-${rd}`;
+  return `${id}-${dateKey(day)}-${rd}`;
 }
 
 export function getNotified(store: GuardedStore): FiredMap {
