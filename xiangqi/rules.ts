@@ -217,9 +217,6 @@ const PCHK_N = new Uint8Array(2 * 90);
 
 // --- packed moves ------------------------------------------------------------------
 
-export const moveFrom = (m: number): number => m & 127;
-export const moveTo = (m: number): number => (m >> 7) & 127;
-export const moveCap = (m: number): number => m >> 14;
 const pack = (from: number, to: number, cap: number): number => from | (to << 7) | (cap << 14);
 
 export function unpackMove(m: number): Move {

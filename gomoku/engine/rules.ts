@@ -89,11 +89,3 @@ export function getWinCells(
 ): [number, number][] {
   return fiveThrough((i, j) => b.cells[pos(i, j)], x, y, player);
 }
-
-/** A stone of either colour within Chebyshev distance r (clipped to the board). */
-export function hasNeighbor(b: BoardCells, x: number, y: number, r: number): boolean {
-  for (let i = Math.max(0, x - r); i <= Math.min(SIZE - 1, x + r); i++)
-    for (let j = Math.max(0, y - r); j <= Math.min(SIZE - 1, y + r); j++)
-      if ((i !== x || j !== y) && b.cells[pos(i, j)] !== EMPTY) return true;
-  return false;
-}

@@ -58,7 +58,3 @@ export function tapToPoint(ux: number, uy: number): Point | null {
   const y = Math.floor((uy - OFFSET) / CELL + 0.5);
   return inBoard(x, y) ? { x, y } : null;
 }
-
-export function hasEmpty(board: Board): boolean {
-  return board.some((row) => row.includes(0));
-}
