@@ -30,7 +30,11 @@ export const SCREENS = [
   { id: 'file_transfer', page: 'file_transfer/index.html', title: '文件互传' },
   { id: 'file_finder', page: 'file_finder/index.html', title: '文件管理pro' },
   { id: 'qr_generator', page: 'qr_generator/index.html', title: '二维码生成器 · 本地版' },
-  { id: 'decibel_meter', page: 'decibel_meter/index.html', title: '分贝测试工具' },
+  {
+    id: 'decibel_meter',
+    page: 'decibel_meter/index.html',
+    title: 'qwo分贝测试仪 · 环境噪声健康检测',
+  },
   { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星' },
   { id: 'particle_halo', page: 'particle_halo/index.html', title: '粒子' },
   { id: 'today_in_history', page: 'today_in_history/index.html', title: '历史上的今天' },

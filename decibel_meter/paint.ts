@@ -1,0 +1,143 @@
+// Drawing of the two surfaces: the live waveform with its glow, and the history chart.
+import { MIC_BLOCK } from '../platform/microphone';
+import type { NoiseSample } from './history';
+import { WARN_DB } from './level';
+
+const WAVE_GAIN = 3;
+const WAVE_SPAN = 0.45;
+const GLOW_BLUR = 12;
+
+function centreLine(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+  ctx.fillStyle = 'rgba(255,255,255,0.08)';
+  ctx.fillRect(0, h / 2 - 0.5, w, 1);
+}
+
+/** Clears the waveform surface, with or without its centre line. */
+export function clearWave(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  withCentreLine: boolean,
+): void {
+  ctx.clearRect(0, 0, w, h);
+  if (withCentreLine) centreLine(ctx, w, h);
+}
+
+function traceWave(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  block: ArrayLike<number>,
+): void {
+  const mid = h / 2;
+  const span = WAVE_SPAN * h;
+  const step = MIC_BLOCK / w;
+  ctx.beginPath();
+  for (let i = 0; i < w; i++) {
+    const v = Math.max(-1, Math.min(1, block[Math.floor(i * step)] * WAVE_GAIN));
+    const y = mid + v * span;
+    if (i === 0) ctx.moveTo(i, y);
+    else ctx.lineTo(i, y);
+  }
+}
+
+/** One point per logical column, 2 px wide in the band colour with a blur-12 glow. */
+export function drawWave(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  block: ArrayLike<number>,
+  color: string,
+): void {
+  clearWave(ctx, w, h, true);
+  traceWave(ctx, w, h, block);
+  ctx.save();
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = color;
+  ctx.shadowColor = color;
+  ctx.shadowBlur = GLOW_BLUR;
+  ctx.stroke();
+  ctx.restore();
+}
+
+const PLOT = { left: 36, right: 12, top: 12, bottom: 20 } as const;
+const CHART_TOP_DB = 120;
+const GRID_DB = [0, 30, 60, 90, 120];
+
+/** The history chart: grid, the 85 dB warning line, and the samples by their order. */
+export function drawChart(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  samples: readonly NoiseSample[],
+): void {
+  ctx.clearRect(0, 0, w, h);
+  const pw = Math.max(0, w - PLOT.left - PLOT.right);
+  const ph = Math.max(0, h - PLOT.top - PLOT.bottom);
+  const yOf = (db: number) =>
+    PLOT.top + ph - (Math.max(0, Math.min(CHART_TOP_DB, db)) / CHART_TOP_DB) * ph;
+
+  ctx.save();
+  ctx.font = '10px system-ui, sans-serif';
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'middle';
+  for (const db of GRID_DB) {
+    const y = yOf(db);
+    ctx.fillStyle = 'rgba(255,255,255,0.06)';
+    ctx.fillRect(PLOT.left, y - 0.5, pw, 1);
+    ctx.fillStyle = '#8b9ab5';
+    ctx.fillText(String(db), PLOT.left - 7, y);
+  }
+
+  const warnY = yOf(WARN_DB);
+  ctx.strokeStyle = 'rgba(239,68,68,0.55)';
+  ctx.lineWidth = 1;
+  ctx.setLineDash([5, 5]);
+  ctx.beginPath();
+  ctx.moveTo(PLOT.left, warnY);
+  ctx.lineTo(PLOT.left + pw, warnY);
+  ctx.stroke();
+  ctx.setLineDash([]);
+
+  const n = samples.length;
+  if (n < 2) {
+    ctx.font = '12px system-ui, sans-serif';
+    ctx.textAlign = 'center';
+    ctx.fillStyle = '#4a5a75';
+    ctx.fillText('等待数据…', w / 2, h / 2);
+    ctx.restore();
+    return;
+  }
+
+  const dx = pw / (n - 1);
+  const bottom = PLOT.top + ph;
+  ctx.beginPath();
+  ctx.moveTo(PLOT.left, yOf(samples[0].db));
+  for (let i = 1; i < n; i++) ctx.lineTo(PLOT.left + i * dx, yOf(samples[i].db));
+  // Fill below the line first, then the line itself over it.
+  ctx.save();
+  ctx.lineTo(PLOT.left + pw, bottom);
+  ctx.lineTo(PLOT.left, bottom);
+  ctx.closePath();
+  const fill = ctx.createLinearGradient(0, PLOT.top, 0, bottom);
+  fill.addColorStop(0, 'rgba(34,211,238,0.34)');
+  fill.addColorStop(1, 'rgba(34,211,238,0)');
+  ctx.fillStyle = fill;
+  ctx.fill();
+  ctx.restore();
+
+  ctx.beginPath();
+  ctx.moveTo(PLOT.left, yOf(samples[0].db));
+  for (let i = 1; i < n; i++) ctx.lineTo(PLOT.left + i * dx, yOf(samples[i].db));
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = '#22d3ee';
+  ctx.stroke();
+
+  ctx.beginPath();
+  ctx.arc(PLOT.left + pw, yOf(samples[n - 1].db), 3.5, 0, Math.PI * 2);
+  ctx.fillStyle = '#fff';
+  ctx.fill();
+  ctx.restore();
+}
