@@ -168,8 +168,10 @@ export function createMeter(deps: MeterDeps): Meter {
     session.read(buf);
     const level = smoothStep(smooth, levelOf(buf, calibration));
     smooth = level;
-    updateReadout(level);
+    // The waveform first: fitting it reads the layout, which is still clean before the
+    // readout's writes.
     view.drawWave(buf, assess(level).color);
+    updateReadout(level);
     if (now - lastAssess > ASSESS_MS) {
       lastAssess = now;
       view.showAssess(assess(level));

@@ -41,24 +41,76 @@ function traceWave(
   }
 }
 
-/** One point per logical column, 2 px wide in the band colour with a blur-12 glow. */
+/**
+ * The glow's own surface, laid under the line's and stretched to the same box: a
+ * blurred copy needs no more than one pixel per layout pixel, a ninth of the line's
+ * store at a ratio of 3.
+ */
+export interface GlowLayer {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+}
+
+/**
+ * One point per logical column, 2 px wide in the band colour with a glow of blur 12
+ * (a shadow of standard deviation 6 device pixels). With `glow`, and where the surface
+ * can filter, the glow is the finished line scaled down onto the glow layer and blurred
+ * there by the same amount: one stroke instead of two, and a ninth of the pixels blurred.
+ */
 export function drawWave(
   ctx: CanvasRenderingContext2D,
   w: number,
   h: number,
   block: ArrayLike<number>,
   color: string,
+  ratio = 1,
+  glow?: GlowLayer,
 ): void {
-  clearWave(ctx, w, h, true);
-  traceWave(ctx, w, h, block);
+  const separateGlow = glow !== undefined && typeof glow.ctx.filter === 'string';
+  clearWave(ctx, w, h, !separateGlow);
   ctx.save();
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
   ctx.strokeStyle = color;
-  ctx.shadowColor = color;
-  ctx.shadowBlur = GLOW_BLUR;
+  if (!separateGlow) {
+    ctx.shadowColor = color;
+    ctx.shadowBlur = GLOW_BLUR;
+  }
+  traceWave(ctx, w, h, block);
   ctx.stroke();
+  if (separateGlow) {
+    paintGlow(glow, ctx.canvas, w, h, GLOW_BLUR / 2 / ratio);
+    // the centre line goes beneath the line already drawn
+    ctx.globalCompositeOperation = 'destination-over';
+    centreLine(ctx, w, h);
+  }
   ctx.restore();
+}
+
+/** Sizes the glow surface to the layout box and clears it. */
+export function clearGlow(glow: GlowLayer, w: number, h: number): void {
+  const pw = Math.max(1, Math.ceil(w));
+  const ph = Math.max(1, Math.ceil(h));
+  if (glow.canvas.width !== pw || glow.canvas.height !== ph) {
+    glow.canvas.width = pw;
+    glow.canvas.height = ph;
+  }
+  glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  glow.ctx.clearRect(0, 0, pw, ph);
+}
+
+function paintGlow(
+  glow: GlowLayer,
+  line: HTMLCanvasElement,
+  w: number,
+  h: number,
+  sigma: number,
+): void {
+  clearGlow(glow, w, h);
+  const g = glow.ctx;
+  g.filter = `blur(${sigma}px)`;
+  g.drawImage(line, 0, 0, line.width, line.height, 0, 0, w, h);
+  g.filter = 'none';
 }
 
 const PLOT = { left: 36, right: 12, top: 12, bottom: 20 } as const;

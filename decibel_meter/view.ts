@@ -2,25 +2,27 @@
 // drawing surfaces, and the controls wired to the meter.
 import { resizeCanvas } from '../common/canvas';
 import { byId } from '../common/dom';
+import { context2d } from '../platform/canvas';
 import type { NoiseSample } from './history';
 import { LIST_MAX, withAlpha, type NoiseBand } from './level';
 import type { HistoryRow, Meter, MeterView, StatsText } from './meter';
-import { clearWave, drawChart, drawWave } from './paint';
+import { clearGlow, clearWave, drawChart, drawWave, type GlowLayer } from './paint';
 
 /** Fits a surface to its layout box (at least 1×1) at the full device pixel ratio. */
 export function fit(canvas: HTMLCanvasElement): {
   ctx: CanvasRenderingContext2D;
   w: number;
   h: number;
+  ratio: number;
 } {
   const box = canvas.getBoundingClientRect();
-  const { ctx, width, height } = resizeCanvas(canvas, {
+  const { ctx, width, height, ratio } = resizeCanvas(canvas, {
     width: Math.max(1, box.width),
     height: Math.max(1, box.height),
     floor: true,
     onlyOnChange: true,
   });
-  return { ctx, w: width, h: height };
+  return { ctx, w: width, h: height, ratio };
 }
 
 export function createMeterView(doc: Document): MeterView {
@@ -46,6 +48,8 @@ export function createMeterView(doc: Document): MeterView {
     chartCanvas: byId(doc, 'chartCanvas', 'canvas'),
     historyList: byId(doc, 'historyList'),
   };
+  const glowCanvas = byId(doc, 'waveGlow', 'canvas');
+  const glow: GlowLayer = { canvas: glowCanvas, ctx: context2d(glowCanvas) };
   // Fitted at start-up; the waveform stays empty until the first frame.
   fit(el.waveCanvas);
   let shownText = '';
@@ -73,7 +77,7 @@ export function createMeterView(doc: Document): MeterView {
       if (text !== shownText) el.dbValue.textContent = shownText = text;
       if (share !== shownShare) {
         shownShare = share;
-        el.needle.style.left = `${(share * 100).toFixed(2)}%`;
+        el.needle.style.transform = `translateX(${(share * 100).toFixed(2)}%)`;
       }
       if (glow !== null && glow !== shownGlow) {
         shownGlow = glow;
@@ -100,12 +104,13 @@ export function createMeterView(doc: Document): MeterView {
       el.calibVal.textContent = String(value);
     },
     drawWave(block, color) {
-      const { ctx, w, h } = fit(el.waveCanvas);
-      drawWave(ctx, w, h, block, color);
+      const { ctx, w, h, ratio } = fit(el.waveCanvas);
+      drawWave(ctx, w, h, block, color, ratio, glow);
     },
     clearWave(centreLine) {
       const { ctx, w, h } = fit(el.waveCanvas);
       clearWave(ctx, w, h, centreLine);
+      clearGlow(glow, w, h);
     },
     showStats(stats: StatsText) {
       el.statAvg.textContent = stats.avg;
