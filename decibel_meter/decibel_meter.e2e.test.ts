@@ -17,7 +17,8 @@ let silenceBrowser: Browser;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'meter-wav-'));
-  const tone = writeWav(join(dir, 'tone.wav'), sineSamples(1000, 0.5));
+  // Long enough that no test meets the seam where the fake device loops the file.
+  const tone = writeWav(join(dir, 'tone.wav'), sineSamples(1000, 0.5, 20));
   const silence = writeWav(join(dir, 'silence.wav'), new Float32Array(WAV_RATE));
   // One launch per fixture: the microphone's file is a flag of the whole browser.
   [toneBrowser, silenceBrowser] = await Promise.all([
@@ -156,8 +157,12 @@ test('clearing asks first, then empties history and statistics', async () => {
   await startMeasuring(page);
   await page.clock.runFor(100);
   await page.click('#snapBtn');
-  await page.click('#snapBtn');
-  expect(await text(page, '#historyHint')).toBe('共 2 条');
+  await page.evaluate(() => {
+    for (let i = 0; i < 60; i++) document.getElementById('snapBtn')!.click();
+  });
+  // the list shows the newest 60 of the 61 samples
+  expect(await text(page, '#historyHint')).toBe('共 61 条');
+  expect(await page.$$('#historyList li')).toHaveLength(60);
   expect(await text(page, '#snapBtn')).toBe('已记录 ✓');
   await page.clock.runFor(900);
   expect(await text(page, '#snapBtn')).toBe('记录快照');
