@@ -17,7 +17,6 @@ import {
 } from './rules';
 import { boardFrom, pieceCells, RecordingScreen, testGame } from './testing/recording_screen';
 
-const FULL = '##########';
 const EMPTY = '..........';
 
 /** A running game whose board and piece the test sets. */

@@ -97,7 +97,7 @@ export function startFallingBlocksScreen(deps: FallingBlocksDeps) {
       el.board.dataset.game = String(game.gameNo);
     }
     const p = game.cur;
-    const piece = p ? `${p.type} ${p.x} ${p.y}` : '';
+    const piece = p ? `${p.type} ${p.x} ${p.y} ${p.matrix.flat().join('')}` : '';
     if (piece !== shownPiece) {
       shownPiece = piece;
       el.board.dataset.piece = piece;
