@@ -150,24 +150,20 @@ export function startFallingBlocksScreen(deps: FallingBlocksDeps) {
     game.pauseGame();
   });
   lifecycle.onBlur(() => controls.stopAll());
-  let pendingResize: Cancel | null = null;
-  lifecycle.onResize(() => {
-    pendingResize?.();
-    pendingResize = clock.after(RESIZE_SETTLE_MS, () => {
-      pendingResize = null;
-      resize();
-      draw();
-    });
-  });
-  let pendingTurn: Cancel | null = null;
-  lifecycle.onOrientationChange(() => {
-    pendingTurn?.();
-    pendingTurn = clock.after(ORIENTATION_SETTLE_MS, () => {
-      pendingTurn = null;
-      resize();
-      draw();
-    });
-  });
+  // A burst of resizes or a turn of the phone is measured once it has settled.
+  const afterSettling = (ms: number) => {
+    let pending: Cancel | null = null;
+    return () => {
+      pending?.();
+      pending = clock.after(ms, () => {
+        pending = null;
+        resize();
+        draw();
+      });
+    };
+  };
+  lifecycle.onResize(afterSettling(RESIZE_SETTLE_MS));
+  lifecycle.onOrientationChange(afterSettling(ORIENTATION_SETTLE_MS));
 
   // Start-up: the preview under the intro panel, the HUD, then the loop in every state.
   renderUndoCost(el);
