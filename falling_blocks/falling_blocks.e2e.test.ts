@@ -283,6 +283,36 @@ test('hold-repeat: ▼ held 1 s acts 10 times; no hold outlives its pointer', as
   await context.close();
 });
 
+test('the board fits the space left, stored at twice its size, measured again after a resize', async () => {
+  const { page, context } = await openGame();
+  const measure = () =>
+    board(page).evaluate((c: HTMLCanvasElement) => {
+      const wrap = c.parentElement!.getBoundingClientRect();
+      return {
+        cell: Number(c.dataset.cell),
+        shown: [c.clientWidth, c.clientHeight],
+        store: [c.width, c.height],
+        area: [Math.floor(wrap.width), Math.floor(wrap.height)],
+      };
+    });
+  const tall = await measure();
+  expect(tall.cell).toBe(Math.floor(Math.min(tall.area[0] / 10, tall.area[1] / 20)));
+  expect(tall.shown).toEqual([10 * tall.cell, 20 * tall.cell]);
+  expect(tall.store).toEqual([20 * tall.cell, 40 * tall.cell]);
+
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return (await measure()).cell;
+    })
+    .toBeLessThan(tall.cell);
+  const short = await measure();
+  expect(short.cell).toBe(Math.floor(Math.min(short.area[0] / 10, short.area[1] / 20)));
+  expect(short.store).toEqual([20 * short.cell, 40 * short.cell]);
+  await context.close();
+});
+
 test('hiding the screen pauses play; the best score survives a reload', async () => {
   const { page, context } = await openGame({
     zeroRandom: true,

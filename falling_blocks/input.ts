@@ -121,11 +121,12 @@ export class TouchGestures {
 
 /** Touch listeners on the board; non-passive, so suppressing scroll and zoom takes effect. */
 export function bindBoardTouch(el: HTMLElement, gestures: TouchGestures, clock: Clock): Cancel {
-  const first = (e: TouchEvent): Touch | undefined => e.changedTouches[0] ?? e.touches[0];
+  // The first finger leads; at the end it is among the touches that changed.
+  const first = (e: TouchEvent): Touch | undefined => e.touches[0] ?? e.changedTouches[0];
   const onStart = (e: TouchEvent) => {
     e.preventDefault();
     const t = first(e);
-    if (t) gestures.start(t.clientX, t.clientY, clock.now());
+    if (t && e.touches.length <= 1) gestures.start(t.clientX, t.clientY, clock.now());
   };
   const onMove = (e: TouchEvent) => {
     e.preventDefault();
@@ -134,8 +135,8 @@ export function bindBoardTouch(el: HTMLElement, gestures: TouchGestures, clock: 
   };
   const onEnd = (e: TouchEvent) => {
     e.preventDefault();
-    const t = first(e);
-    if (t) gestures.end(t.clientX, t.clientY, clock.now());
+    const t = e.changedTouches[0];
+    if (t && e.touches.length === 0) gestures.end(t.clientX, t.clientY, clock.now());
   };
   const opts: AddEventListenerOptions = { passive: false };
   el.addEventListener('touchstart', onStart, opts);
