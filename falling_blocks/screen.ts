@@ -82,6 +82,8 @@ export function startFallingBlocksScreen(deps: FallingBlocksDeps) {
       maxRatio: MAX_PIXEL_RATIO,
       setStyle: true,
     });
+    // Sprites of an earlier cell size or pixel ratio are not drawn again.
+    if (board && (board.width !== size.CW || board.ratio !== ratio)) sprites.clear();
     board = { ctx, width: size.CW, height: size.CH, ratio };
     el.board.dataset.cell = String(size.cellSize);
   }
