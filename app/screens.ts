@@ -35,7 +35,7 @@ export const SCREENS = [
     page: 'decibel_meter/index.html',
     title: 'qwo分贝测试仪 · 环境噪声健康检测',
   },
-  { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星' },
+  { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星 · 15关挑战' },
   { id: 'particle_halo', page: 'particle_halo/index.html', title: '粒子' },
   { id: 'today_in_history', page: 'today_in_history/index.html', title: '历史上的今天' },
   { id: 'age_calculator', page: 'age_calculator/index.html', title: '年龄计算器' },
