@@ -310,7 +310,7 @@ export class BrowserView {
   }
 
   copyText(text: string): void {
-    let ok = false;
+    let ok: boolean;
     try {
       ok = this.deps.copy(text);
     } catch {

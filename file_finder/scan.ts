@@ -57,7 +57,7 @@ export async function walkStorage(deps: WalkDeps): Promise<FileEntry[]> {
 
   while (queue.length && !stopped()) {
     const folder = queue.pop() as string;
-    let entries: Listing = null;
+    let entries: Listing;
     try {
       entries = listFolder(native, folder, walked);
     } catch {
