@@ -116,13 +116,17 @@ test('unreadable, failing and vanishing entries are passed over; the rest is fou
 });
 
 test('a link back up the tree and a second road to a folder walk it once', async () => {
-  const r = await walk({ 'a/b/deep.txt': '1', 'a/top.txt': '1' }, {}, {
-    setUp: (folder) => {
-      symlinkSync(join(folder, 'a'), join(folder, 'a/b/up'));
-      symlinkSync(join(folder, 'a/b'), join(folder, 'again'));
-      symlinkSync(join(folder, 'nowhere'), join(folder, 'a/dangling.txt'));
+  const r = await walk(
+    { 'a/b/deep.txt': '1', 'a/top.txt': '1' },
+    {},
+    {
+      setUp: (folder) => {
+        symlinkSync(join(folder, 'a'), join(folder, 'a/b/up'));
+        symlinkSync(join(folder, 'a/b'), join(folder, 'again'));
+        symlinkSync(join(folder, 'nowhere'), join(folder, 'a/dangling.txt'));
+      },
     },
-  });
+  );
   const names = r.files.map((f) => f.name).sort();
   expect(names).toEqual(['deep.txt', 'top.txt']);
 });

@@ -166,9 +166,12 @@ class SimStorage {
 
   details(path: string, known?: StorageDetails): StorageDetails {
     if (this.faults.vanishing?.includes(path)) return missing(path);
-    let d = known ?? this.prefetched.get(path);
-    if (d) this.prefetched.delete(path);
-    else d = this.underRoot(path) ? this.source().stat(path) : missing(path);
+    let d = known;
+    if (!d) {
+      d = this.prefetched.get(path);
+      if (d) this.prefetched.delete(path);
+      else d = this.underRoot(path) ? this.source().stat(path) : missing(path);
+    }
     const readable = d.canRead && this.hasAccess() && !this.faults.unreadable?.includes(path);
     return readable === d.canRead ? d : { ...d, canRead: readable };
   }
