@@ -65,7 +65,7 @@ export interface SimStorageScript {
   storageBackend?: StorageBackend;
   /** All-files access is on (SDK 30 and later); default off. */
   allFilesAccess?: boolean;
-  /** The user switches all-files access on once its settings screen is opened. */
+  /** The user switches all-files access on once its settings screen is opened (default true). */
   grantsAllFilesAccess?: boolean;
   storageFaults?: SimStorageFaults;
   /** Clock that each file call advances by `callCostMs` (tests of the yield rules). */
@@ -156,7 +156,7 @@ class SimStorage {
 
   isManager(): boolean {
     if (this.script.allFilesAccess) return true;
-    if (!this.script.grantsAllFilesAccess) return false;
+    if (this.script.grantsAllFilesAccess === false) return false;
     return this.sim.records.startedActivities.some(
       (i) =>
         (i as StartedIntent).action === ACTION_MANAGE_ALL_FILES &&
