@@ -3,7 +3,7 @@
 // Rows and the sheet hold their entry itself, so a redraw of the list during a press
 // or a pending action cannot swap the file acted on. Every name and path goes in as
 // text and every address as a property.
-import { byId } from '../common/dom';
+import { byId, el } from '../common/dom';
 import type { Cancel, Clock } from '../platform/clock';
 import type { FrameClock } from '../platform/frame_clock';
 import type { LocaleFormatter } from '../platform/locale';
@@ -88,19 +88,21 @@ export class BrowserView {
     const { doc, state } = this.deps;
     const counts = countByCategory(state.files);
     this.el.catBar.replaceChildren(
-      ...CATS.map((c) => {
-        const chip = doc.createElement('button');
-        chip.type = 'button';
-        chip.className = 'ff-chip' + (c.id === state.category ? ' on' : '');
-        chip.dataset.cat = c.id;
-        const label = doc.createElement('span');
-        label.textContent = `${c.icon} ${c.name}`;
-        const n = doc.createElement('span');
-        n.className = 'ff-chip-n';
-        n.textContent = String(counts[c.id] ?? 0);
-        chip.append(label, n);
-        return chip;
-      }),
+      ...CATS.map((c) =>
+        el(
+          doc,
+          'button',
+          {
+            type: 'button',
+            class: 'ff-chip' + (c.id === state.category ? ' on' : ''),
+            'data-cat': c.id,
+          },
+          [
+            el(doc, 'span', {}, [`${c.icon} ${c.name}`]),
+            el(doc, 'span', { class: 'ff-chip-n' }, [String(counts[c.id] ?? 0)]),
+          ],
+        ),
+      ),
     );
   }
 
@@ -128,24 +130,14 @@ export class BrowserView {
 
   private row(entry: FileEntry): HTMLElement {
     const doc = this.deps.doc;
-    const li = doc.createElement('li');
-    li.className = 'ff-row';
-    const icon = doc.createElement('span');
-    icon.className = 'ff-row-icon';
-    icon.textContent = iconFor(entry);
-    const text = doc.createElement('div');
-    text.className = 'ff-row-text';
-    const name = doc.createElement('div');
-    name.className = 'ff-row-name';
-    name.textContent = entry.name;
-    const meta = doc.createElement('div');
-    meta.className = 'ff-row-meta';
-    meta.textContent = `${entry.path} · ${fmtSize(entry.size)}`;
-    text.append(name, meta);
-    const arrow = doc.createElement('span');
-    arrow.className = 'ff-row-arrow';
-    arrow.textContent = '›';
-    li.append(icon, text, arrow);
+    const li = el(doc, 'li', { class: 'ff-row' }, [
+      el(doc, 'span', { class: 'ff-row-icon' }, [iconFor(entry)]),
+      el(doc, 'div', { class: 'ff-row-text' }, [
+        el(doc, 'div', { class: 'ff-row-name' }, [entry.name]),
+        el(doc, 'div', { class: 'ff-row-meta' }, [`${entry.path} · ${fmtSize(entry.size)}`]),
+      ]),
+      el(doc, 'span', { class: 'ff-row-arrow' }, ['›']),
+    ]);
     this.rows.set(li, entry);
     return li;
   }
@@ -337,19 +329,15 @@ export class BrowserView {
       img.src = url;
       parts.push(img, this.detailBar(entry));
     } else if (entry.cat === 'music') {
-      const box = doc.createElement('div');
-      box.className = 'ff-music';
-      const disc = doc.createElement('div');
-      disc.className = 'ff-disc';
-      disc.textContent = '🎵';
-      const name = doc.createElement('div');
-      name.className = 'ff-music-name';
-      name.textContent = entry.name;
-      const audio = doc.createElement('audio');
+      const audio = el(doc, 'audio');
       audio.controls = true;
       audio.autoplay = true;
       audio.src = url;
-      box.append(disc, name, audio);
+      const box = el(doc, 'div', { class: 'ff-music' }, [
+        el(doc, 'div', { class: 'ff-disc' }, ['🎵']),
+        el(doc, 'div', { class: 'ff-music-name' }, [entry.name]),
+        audio,
+      ]);
       parts.push(box, this.detailBar(entry));
     } else if (entry.cat === 'video') {
       const video = doc.createElement('video');
@@ -410,16 +398,12 @@ export class BrowserView {
 
   private rowsCard(className: string, rows: [string, string][]): HTMLElement {
     const doc = this.deps.doc;
-    const card = doc.createElement('dl');
-    card.className = className;
-    for (const [label, value] of rows) {
-      const dt = doc.createElement('dt');
-      dt.textContent = label;
-      const dd = doc.createElement('dd');
-      dd.textContent = value;
-      card.append(dt, dd);
-    }
-    return card;
+    return el(
+      doc,
+      'dl',
+      { class: className },
+      rows.flatMap(([label, value]) => [el(doc, 'dt', {}, [label]), el(doc, 'dd', {}, [value])]),
+    );
   }
 
   detailBar(entry: FileEntry): HTMLElement {
@@ -432,28 +416,22 @@ export class BrowserView {
 
   infoCard(entry: FileEntry, icon: string, msg: string): HTMLElement {
     const doc = this.deps.doc;
-    const card = doc.createElement('div');
-    card.className = 'ff-info';
-    const big = doc.createElement('div');
-    big.className = 'ff-info-icon';
-    big.textContent = icon;
-    const text = doc.createElement('p');
-    text.className = 'ff-info-msg';
-    text.textContent = msg;
-    const rows = this.rowsCard('ff-detail', [
-      ['文件名', entry.name],
-      ['路径', entry.path],
-      ['大小', fmtSize(entry.size)],
-      ['修改时间', this.timeText(entry.mtime)],
+    const open = el(doc, 'button', { type: 'button', class: 'ff-primary ff-info-open' }, [
+      '📂 用其他应用打开',
     ]);
-    const open = doc.createElement('button');
-    open.type = 'button';
-    open.className = 'ff-primary ff-info-open';
-    open.textContent = '📂 用其他应用打开';
     open.addEventListener('click', () => {
       if (this.previewed) this.openWithApp(this.previewed);
     });
-    card.append(big, text, rows, open);
-    return card;
+    return el(doc, 'div', { class: 'ff-info' }, [
+      el(doc, 'div', { class: 'ff-info-icon' }, [icon]),
+      el(doc, 'p', { class: 'ff-info-msg' }, [msg]),
+      this.rowsCard('ff-detail', [
+        ['文件名', entry.name],
+        ['路径', entry.path],
+        ['大小', fmtSize(entry.size)],
+        ['修改时间', this.timeText(entry.mtime)],
+      ]),
+      open,
+    ]);
   }
 }

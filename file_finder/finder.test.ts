@@ -169,7 +169,9 @@ test('all-files access missing: the settings screen, then "开 始" once the use
 });
 
 test('"开 始" answers: settings needed, refused', async () => {
-  const needs = screen(phone({ sdkInt: 33 }, { allFilesAccess: false }));
+  const needs = screen(
+    phone({ sdkInt: 33 }, { allFilesAccess: false, grantsAllFilesAccess: false }),
+  );
   await boot(needs);
   await needs.finder.tapStart();
   expect(needs.toasts.at(-1)).toBe(TEXTS.startNeedSettingsToast);
