@@ -237,7 +237,13 @@ test('all-files access through the settings screen, scan, chips, search, paging,
 });
 
 test('SDK 29 with the permissions granted scans by itself; a refused file address says so', async () => {
-  const { page, context } = await open({ sdkInt: 29 }, { refuseFileUris: true });
+  const { page, context } = await open(
+    { sdkInt: 29 },
+    {
+      refuseFileUris: true,
+      storageFaults: { readerThrowsAfter: { [`${R}/Documents/笔记.txt`]: 1 } },
+    },
+  );
   await untilBrowser(page);
   expect(await started(page)).toEqual([]);
   await page.fill('#searchInput', '资料');
@@ -249,5 +255,13 @@ test('SDK 29 with the permissions granted scans by itself; a refused file addres
   );
   await page.click('.ff-info-open');
   expect(await page.textContent('#toast')).toBe('无法打开此文件');
+  await page.click('#viewerClose');
+
+  await page.fill('#searchInput', '笔记');
+  await page.clock.runFor(200);
+  await expect.poll(() => rows(page)).toBe(1);
+  await rowNamed(page, '笔记.txt').click();
+  expect(await page.textContent('#viewerBody .ff-info-msg')).toBe('文本读取失败。');
+  expect(await page.textContent('#viewerBody .ff-info-icon')).toBe('📄');
   await context.close();
 });
