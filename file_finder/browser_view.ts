@@ -206,7 +206,8 @@ export class BrowserView {
       const row = this.rowAt(e.target);
       this.forgetPress();
       this.longFired = false;
-      if (!row) return;
+      // A secondary button asks for the context menu, which opens the sheet itself.
+      if (!row || e.button !== 0) return;
       const entry = this.rows.get(row) as FileEntry;
       this.press = { row, entry, x: e.clientX, y: e.clientY };
       this.cancelLong = clock.after(LONG_PRESS_MS, () => {
@@ -247,6 +248,11 @@ export class BrowserView {
       if (act) this.sheetAction(act);
     });
     viewerClose.addEventListener('click', () => this.closeViewer());
+    doc.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      if (!this.el.viewer.hidden) this.closeViewer();
+      else if (!this.el.sheet.hidden) this.closeSheet();
+    });
   }
 
   openSheet(entry: FileEntry | undefined): void {
