@@ -22,7 +22,7 @@ export function byId(doc: Document, id: string, tag?: string): HTMLElement {
 
 export type Child = Node | string | null | undefined | false;
 
-/** Builds an element: text children go in as text, never as markup. */
+/** A tiny element builder: text goes in as text, never as markup. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,

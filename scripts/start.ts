@@ -1,6 +1,6 @@
 // Development start: builds the app, starts the local services and serves the app
 // pointed at them. Ports come from QWO_PORT (app), QWO_MAKER_PORT, QWO_MQTT_PORT,
-// QWO_SIGNALLING_PORT and QWO_WEATHER_PORT.
+// QWO_SIGNALLING_PORT, QWO_WEATHER_PORT and QWO_STORAGE_PORT.
 import { join } from 'node:path';
 import { buildApp } from '../services/build';
 import { startStack } from '../services/stack';
@@ -12,8 +12,16 @@ const PORT_VARIABLES = {
   mqtt: 'QWO_MQTT_PORT',
   signalling: 'QWO_SIGNALLING_PORT',
   weather: 'QWO_WEATHER_PORT',
+  storage: 'QWO_STORAGE_PORT',
 } as const;
-const DEFAULT_PORTS = { app: 5173, maker: 5180, mqtt: 5181, signalling: 5182, weather: 5183 };
+const DEFAULT_PORTS = {
+  app: 5173,
+  maker: 5180,
+  mqtt: 5181,
+  signalling: 5182,
+  weather: 5183,
+  storage: 5184,
+};
 type Service = keyof typeof PORT_VARIABLES;
 const SERVICES = Object.keys(PORT_VARIABLES) as Service[];
 const ports = Object.fromEntries(
@@ -43,6 +51,7 @@ async function main(): Promise<void> {
   console.log(`[start] maker stand-in   ${stack.maker.origin}/123.php`);
   console.log(`[start] weather stand-in ${stack.weather.origin}`);
   console.log(`[start] MQTT broker      ${stack.mqtt.url}`);
+  console.log(`[start] phone storage    ${stack.storage.origin} (${stack.storage.folder})`);
   console.log(
     `[start] signalling       http://127.0.0.1:${stack.signalling.port}${stack.signalling.path}`,
   );

@@ -27,6 +27,7 @@ describe('local service stack under bad requests', () => {
     weather: stack.weather.port,
     mqtt: stack.mqtt.port,
     signalling: stack.signalling.port,
+    storage: stack.storage.port,
   });
 
   beforeAll(async () => {
@@ -57,6 +58,7 @@ describe('local service stack under bad requests', () => {
     ['weather', '//', 400],
     ['mqtt', '//', 400],
     ['signalling', '//', 400],
+    ['storage', '//', 400],
     ['app', '/%E0%A4%A', 400],
     ['app', '//', 400],
     ['app', '/ok.txt', 200],

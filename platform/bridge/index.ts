@@ -10,6 +10,7 @@ export * from './types';
 export type { SimAndroidScript } from './simulated_android';
 export type { SimScreensScript, StartedIntent } from './android_intents';
 export type { SimServicesScript } from './android_services';
+export type { SimStorageScript, SimStorageFaults } from './android_storage';
 
 interface BridgeGlobals {
   /** Set by tests before the page loads. */
