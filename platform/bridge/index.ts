@@ -36,11 +36,21 @@ function wantsSimulation(): boolean {
 // any screen code runs, so `nativeBridge()` stays synchronous.
 const simulation = wantsSimulation() ? await import('./simulated_phone') : null;
 
-export function nativeBridge(): NativeBridge {
+/**
+ * The bridge of this page. `simDefaults` is what the simulated phone starts from when it
+ * is the one picked (a test's injected script wins field by field); it lets a screen hand
+ * the simulation its settings, such as the storage stand-in's address.
+ */
+export function nativeBridge(simDefaults: SimAndroidScript = {}): NativeBridge {
   if (current) return current;
   const g = globalThis as BridgeGlobals;
   if (simulation) {
-    const sim = simulation.startSimulatedAndroid(g.__QWO_SIM_ANDROID__ ?? {});
+    const injected = g.__QWO_SIM_ANDROID__ ?? {};
+    const sim = simulation.startSimulatedAndroid({
+      ...simDefaults,
+      ...injected,
+      extra: { ...simDefaults.extra, ...injected.extra },
+    });
     g.__qwoSimAndroid = sim;
     current = sim;
   } else if (g.qwoNativeBridge) {
