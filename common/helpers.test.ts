@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { MemoryClipboard } from '../platform/clipboard';
 import { showConfirm } from './confirm';
 import { copyText } from './copy_text';
+import { syncControls } from './form_state';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -42,4 +43,35 @@ test('the confirmation panel shows its texts as text and answers with the tapped
   const refused = showConfirm({ title: 't', message: 'm', cancelText: '不了' });
   document.querySelector<HTMLElement>('[data-answer="no"]')!.click();
   expect(await refused).toBe(false);
+});
+
+test('controls go back to what their markup gives and are kept from the browser', () => {
+  document.body.innerHTML = `
+    <input id="t" value="默认" /><input id="c" type="checkbox" checked />
+    <input id="r" type="range" value="50" /><textarea id="n">备注</textarea>
+    <select id="s"><option>a</option><option selected>b</option></select>
+    <select id="p"><option>x</option><option>y</option></select><button id="b">b</button>`;
+  const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+  $<HTMLInputElement>('t').value = 'apple';
+  $<HTMLInputElement>('c').checked = false;
+  $<HTMLInputElement>('r').value = '90';
+  $<HTMLTextAreaElement>('n').value = 'typed';
+  $<HTMLSelectElement>('s').selectedIndex = 0;
+  $<HTMLSelectElement>('p').selectedIndex = 1;
+  let applied = '';
+  syncControls(document, () => (applied = $<HTMLInputElement>('t').value));
+  expect(applied).toBe('默认');
+  expect([
+    $<HTMLInputElement>('c').checked,
+    $<HTMLInputElement>('r').value,
+    $<HTMLTextAreaElement>('n').value,
+    $<HTMLSelectElement>('s').value,
+    $<HTMLSelectElement>('p').value,
+  ]).toEqual([true, '50', '备注', 'b', 'x']);
+  expect(
+    [...document.querySelectorAll('input, textarea, select')].map((e) =>
+      e.getAttribute('autocomplete'),
+    ),
+  ).toEqual(Array(6).fill('off'));
+  expect($('b').hasAttribute('autocomplete')).toBe(false);
 });
