@@ -175,3 +175,19 @@ test('the touch pad drives the hero and shrinks on a narrow phone', async () => 
   expect(await x()).toBe(stopped);
   await context.close();
 });
+
+test('cheat mode: the PK and LAN entries are shut and the cheat button shows in runs only', async () => {
+  const { page, context } = await openEdition2({
+    [KEY]: JSON.stringify({ points: 5000, settings: { cheatMode: true } }),
+  });
+  expect(await page.textContent('#openPk')).toBe('🚫 作弊模式下无法 PK');
+  expect(await page.textContent('#openLan')).toBe('🚫 作弊模式下无法局域网');
+  expect(await page.getAttribute('#openLan', 'aria-disabled')).toBe('true');
+  expect(await page.textContent('#statPoints .value')).toBe('5,000');
+  expect(await page.isVisible('#cheatFab')).toBe(false);
+  await page.click('#levelGrid [data-idx="0"]');
+  expect(await page.isVisible('#cheatFab')).toBe(true);
+  await page.click('#backBtn');
+  expect(await page.isVisible('#cheatFab')).toBe(false);
+  await context.close();
+});
