@@ -173,6 +173,12 @@ test('the touch pad drives the hero and shrinks on a narrow phone', async () => 
   const stopped = await x();
   await page.clock.runFor(300);
   expect(await x()).toBe(stopped);
+  // a finger sliding off the button lets it go; another pointer's lift does not
+  await page.dispatchEvent('#padJump', 'pointerdown', { pointerId: 4 });
+  await page.dispatchEvent('#padJump', 'pointerup', { pointerId: 5 });
+  expect(await page.getAttribute('#padJump', 'class')).toContain('pressed');
+  await page.dispatchEvent('#padJump', 'pointerleave', { pointerId: 4 });
+  expect(await page.getAttribute('#padJump', 'class')).not.toContain('pressed');
   await context.close();
 });
 
