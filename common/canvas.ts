@@ -38,6 +38,15 @@ export interface ResizeOptions {
   maxRatio?: number;
   /** Also set the element's CSS size to the logical size. */
   setStyle?: boolean;
+  /** A surface not laid out yet (width 0) keeps its size, and null is returned. */
+  skipZeroWidth?: boolean;
+}
+
+export interface SizedCanvas {
+  width: number;
+  height: number;
+  ratio: number;
+  ctx: CanvasRenderingContext2D;
 }
 
 /**
@@ -46,10 +55,16 @@ export interface ResizeOptions {
  */
 export function resizeCanvas(
   canvas: HTMLCanvasElement,
+  opts: ResizeOptions & { skipZeroWidth: true },
+): SizedCanvas | null;
+export function resizeCanvas(canvas: HTMLCanvasElement, opts?: ResizeOptions): SizedCanvas;
+export function resizeCanvas(
+  canvas: HTMLCanvasElement,
   opts: ResizeOptions = {},
-): { width: number; height: number; ratio: number; ctx: CanvasRenderingContext2D } {
+): SizedCanvas | null {
   const box = canvas.getBoundingClientRect();
   const width = opts.width ?? box.width;
+  if (opts.skipZeroWidth && !(width > 0)) return null;
   const height = opts.height ?? box.height;
   const ratio = devicePixelRatio(opts.maxRatio);
   canvas.width = Math.max(1, Math.round(width * ratio));
