@@ -4,6 +4,7 @@ import type { Settings } from '../app/settings';
 import { startAppServer, type AppServer } from './app_server';
 import { startMakerStub, type MakerStub } from './maker_stub';
 import { startMqttBroker, type MqttBroker } from './mqtt_broker';
+import { startRelays, type RelayStub } from './relay_stub';
 import { startSignalling, type SignallingServer } from './signalling';
 import { startWeatherStub, type WeatherStub } from './weather_stub';
 
@@ -21,6 +22,8 @@ export interface Stack {
   mqtt: MqttBroker;
   signalling: SignallingServer;
   weather: WeatherStub;
+  /** The three public CORS relays' stand-ins. */
+  relays: RelayStub;
   settings: Partial<Settings>;
   stop(): Promise<void>;
 }
@@ -66,7 +69,12 @@ export async function startStack(
   const mqtt = await startMqttBroker(ports.mqtt);
   const signalling = await startSignalling(ports.signalling);
   const weather = await startWeatherStub(ports.weather);
-  const settings = localSettings(maker, mqtt, signalling, weather, extra);
+  const relays = await startRelays();
+  const settings = localSettings(maker, mqtt, signalling, weather, {
+    musicDomain: '127.0.0.1',
+    musicRelayHosts: relays.origins,
+    ...extra,
+  });
   const app = await startAppServer(distDir, settings, ports.app);
   return {
     app,
@@ -74,6 +82,7 @@ export async function startStack(
     mqtt,
     signalling,
     weather,
+    relays,
     settings,
     async stop() {
       await Promise.allSettled([
@@ -82,6 +91,7 @@ export async function startStack(
         mqtt.stop(),
         signalling.stop(),
         weather.stop(),
+        relays.stop(),
       ]);
     },
   };
