@@ -98,13 +98,13 @@ export function createMusicFolder(files = new Map<string, Buffer>()): MusicFolde
     handle(req, res) {
       const o = folder.options;
       const raw = (req.url ?? '/').split('?')[0];
-      let path: string;
+      const range = req.headers.range;
+      let path = raw.slice(MUSIC_PREFIX.length);
       try {
-        path = decodeURIComponent(raw.slice(MUSIC_PREFIX.length));
+        path = decodeURIComponent(path);
       } catch {
         return finish(400, 'text/plain', 'bad request');
       }
-      const range = req.headers.range;
       const isFolder = path === '' || path.endsWith('/');
       if (path.split('/').some((seg) => seg === '..' || seg === '.')) {
         return finish(400, 'text/plain', 'bad request');
