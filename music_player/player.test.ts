@@ -288,7 +288,7 @@ describe('system media controls', () => {
 });
 
 describe('library', () => {
-  const file = (name: string, type = '', bytes = new Uint8Array()) =>
+  const file = (name: string, type = '', bytes: Uint8Array = new Uint8Array()) =>
     new MemoryFile(name, bytes, type);
 
   test('imports audio files only, with tags, durations and file-name titles', async () => {
