@@ -53,6 +53,8 @@ export interface MusicScreen {
   readonly npOpen: boolean;
   openNowPlaying(): void;
   closeNowPlaying(): void;
+  /** One frame of the spectrum, as the drawing loop runs it (for measurements). */
+  drawSpectrumFrame(): void;
   dispose(): void;
 }
 
@@ -571,6 +573,7 @@ export function createMusicScreen(d: MusicScreenDeps): MusicScreen {
     },
     openNowPlaying,
     closeNowPlaying,
+    drawSpectrumFrame: drawViz,
     dispose() {
       closeNowPlaying();
       vizLoop?.();
