@@ -147,7 +147,7 @@ async function dropFiles(page: Page, files: { name: string; type: string; base64
   }, files);
 }
 
-test('chosen and dropped files, play, next and shuffle with the system controls, a local analyser', async () => {
+test('chosen and dropped files (names as text), play, next and shuffle with the system controls', async () => {
   const folder = env.stack.maker.musicFolder;
   folder.options.listing = 'empty';
   env.stack.relays.behaviour = ['fail', 'fail', 'fail'];
@@ -171,12 +171,18 @@ test('chosen and dropped files, play, next and shuffle with the system controls,
     .toEqual(['00:00', '00:00']);
 
   const tone = readFileSync(join(FIX, 'no_tag.mp3')).toString('base64');
-  await dropFiles(page, [{ name: '拖进来的.mp3', type: 'audio/mpeg', base64: tone }]);
+  const hostile = '<img src=x onerror="window.__hit=1">';
+  await dropFiles(page, [
+    { name: '拖进来的.mp3', type: 'audio/mpeg', base64: tone },
+    { name: `${hostile}.mp3`, type: 'audio/mpeg', base64: tone },
+  ]);
   expect(await page.evaluate(() => (globalThis as { __dragShown?: boolean }).__dragShown)).toBe(
     true,
   );
   expect(await page.getAttribute('#dropOverlay', 'class')).not.toContain('show');
-  await expect.poll(() => titles(page)).toEqual(['夜曲 🎵', 'PNG cover', '拖进来的']);
+  await expect.poll(() => titles(page)).toEqual(['夜曲 🎵', 'PNG cover', '拖进来的', hostile]);
+  expect(await page.$$eval('#songList img:not([alt=""])', (e) => e.length)).toBe(0);
+  expect(await page.evaluate(() => (globalThis as { __hit?: number }).__hit)).toBeUndefined();
 
   await page.click('#heroPlay');
   await expect.poll(async () => (await playing(page)).title).toBe('夜曲 🎵');
@@ -225,4 +231,61 @@ test('the analyser hears a local tone and a readable remote song; a remote song 
   await expect.poll(async () => (await playing(second.page)).time).toBeGreaterThan(0.5);
   expect((await playing(second.page)).title).toBe('rain song');
   await second.context.close();
+});
+
+test('now-playing view at dpr 3, keys, like, remove and a rescan around a local song', async () => {
+  const folder = env.stack.maker.musicFolder;
+  const { page, context } = await open();
+  await expect.poll(() => titles(page)).toHaveLength(5);
+  const tone = readFileSync(join(FIX, 'no_tag.mp3')).toString('base64');
+  await dropFiles(page, [{ name: 'mine.mp3', type: 'audio/mpeg', base64: tone }]);
+  await page.click('.song-row >> nth=5');
+  await expect.poll(async () => (await playing(page)).title).toBe('mine');
+
+  await page.click('#expandBtn');
+  await expect.poll(() => page.getAttribute('#npOverlay', 'class')).toContain('open');
+  const size = await page.$eval('#viz', (c) => {
+    const canvas = c as HTMLCanvasElement;
+    return [
+      canvas.width,
+      canvas.height,
+      Math.round(canvas.getBoundingClientRect().width * 2),
+      110 * 2,
+    ];
+  });
+  expect(size[0]).toBe(size[2]); // the ratio is capped at 2
+  expect(size[1]).toBe(size[3]);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getAttribute('#npOverlay', 'class')).not.toContain('open');
+
+  // a space typed into the search field does not pause
+  await page.fill('#searchInput', '');
+  await page.focus('#searchInput');
+  await page.keyboard.press('Space');
+  expect(await page.inputValue('#searchInput')).toBe(' ');
+  expect((await playing(page)).paused).toBe(false);
+  await page.fill('#searchInput', 'MINE');
+  expect(await titles(page)).toEqual(['mine']);
+  expect(await page.textContent('.song-row .r-num')).not.toBe('1');
+  await page.fill('#searchInput', '');
+
+  await page.click('#likeBtn');
+  await expect.poll(() => page.textContent('.music-toast')).toBe('已加入我喜欢');
+  expect(await page.getAttribute('#likeBtn', 'class')).toContain('liked');
+
+  // a rescan drops the remote songs; the local one stays current and playing
+  folder.files = new Map([...LIBRARY].slice(0, 1));
+  await page.click('#rescanBtn');
+  await expect.poll(() => scanText(page)).toBe('共加载 1 首歌曲');
+  expect(await titles(page)).toEqual(['mine', 'Evening Walk']);
+  expect((await playing(page)).paused).toBe(false);
+  expect(await page.getAttribute('.song-row >> nth=0', 'class')).toContain('active');
+
+  await page.hover('.song-row >> nth=0');
+  await page.click('.song-row >> nth=0 >> .r-rm');
+  await expect.poll(() => page.textContent('#pTitle')).toBe('未播放');
+  expect(await page.getAttribute('#likeBtn', 'class')).not.toContain('liked');
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+  expect(await titles(page)).toEqual(['Evening Walk']);
+  await context.close();
 });
