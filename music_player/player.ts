@@ -217,6 +217,7 @@ export class Playback {
   /** Empties the player: nothing current, both elements hold nothing. */
   stopAndEmpty(): void {
     const { state, view } = this.d;
+    this.startToken++; // a start still pending was ended by us, not refused
     for (const el of [this.d.routed, this.d.plain]) {
       el.pause();
       el.clearSource?.();
