@@ -15,6 +15,9 @@ import { browserSynth } from '../platform/sound';
 import { corsRelays } from './scanner';
 import { createMusicScreen, TOAST_MS } from './screen';
 
+/** The maker's music folder. */
+const REMOTE_BASE_URL = `${settings.musicHost.replace(/\/+$/, '')}/123/`;
+
 const clock = browserClock;
 const lifecycle = browserLifecycle();
 const screen = createMusicScreen({
@@ -30,10 +33,11 @@ const screen = createMusicScreen({
   session: browserMediaSession(),
   graph: browserMediaAudioGraph(browserSynth()),
   toast: createToast({ durationMs: TOAST_MS, className: 'music-toast', clock }),
-  baseUrl: `${settings.musicHost.replace(/\/+$/, '')}/123/`,
+  baseUrl: REMOTE_BASE_URL,
   libraryDomain: settings.musicDomain,
   relays: corsRelays(settings.musicRelayHosts, settings.musicRelay2Name),
   log: (message, detail) => console.warn(message, detail ?? ''),
 });
 lifecycle.onUnload(() => screen.dispose());
+// A handle for the browser tests and the bench (player state, analyser, one spectrum frame).
 (globalThis as { __musicScreen?: unknown }).__musicScreen = screen;

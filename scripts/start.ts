@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   });
   console.log(`[start] maker stand-in   ${stack.maker.origin}/123.php`);
   console.log(`[start] weather stand-in ${stack.weather.origin}`);
+  console.log(`[start] music relays     ${stack.relays.origins.join(' ')}`);
   console.log(`[start] MQTT broker      ${stack.mqtt.url}`);
   console.log(
     `[start] signalling       http://127.0.0.1:${stack.signalling.port}${stack.signalling.path}`,
