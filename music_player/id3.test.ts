@@ -76,6 +76,10 @@ describe('fixtures tagged by mutagen', () => {
       album: info?.album,
       cover: info?.cover && { mime: info.cover.mime, size: info.cover.data.length },
     }).toEqual(w);
+    // applied to a song: pictures over 800 KiB never become its cover
+    const song = localSong(new MemoryFile(name, new Uint8Array()), 'u', seededRandom(1));
+    applyID3(song, info!);
+    expect(!!song.cover).toBe(!!w.cover && w.cover.size <= 819_200);
   });
 
   // Where this reader and the format agree, a second independent reader says the same.
