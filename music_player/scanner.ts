@@ -92,7 +92,8 @@ export function createScanner(d: ScannerDeps): Scanner {
 
   async function tryListing(url: string, limitMs: number): Promise<DirectoryListing | null> {
     try {
-      const res = await fetchWithTimeout(url, {}, limitMs);
+      // A rescan wants the folder as it is now, not a cached page.
+      const res = await fetchWithTimeout(url, { noStore: true }, limitMs);
       if (res.status < 200 || res.status > 299) return null;
       const listing = parseDirectoryHTML(await res.text(), d.libraryDomain);
       return isEmptyListing(listing) ? null : listing;
