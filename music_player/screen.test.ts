@@ -141,3 +141,51 @@ test('a cover goes in as a style property value; file texts as text', () => {
   );
   expect(stray).toEqual([]);
 });
+
+test('rows keep their library numbers under a search', () => {
+  const names = ['a', 'b', 'c', 'Rain', 'e'];
+  screen.library.addLocalFiles(
+    names.map((n) => new MemoryFile(`${n}.mp3`, new Uint8Array(), 'audio/mpeg')),
+  );
+  screen.state.songs[3].artist = 'Wind';
+  const search = document.getElementById('searchInput') as HTMLInputElement;
+  search.value = ' rain WIND ';
+  search.dispatchEvent(new Event('input'));
+  expect(
+    [...document.querySelectorAll('.song-row')].map((r) => r.querySelector('.r-num')!.textContent),
+  ).toEqual(['4']);
+  search.value = 'zzz';
+  search.dispatchEvent(new Event('input'));
+  expect(document.querySelector('.empty h3')!.textContent).toBe('没有找到匹配的歌曲');
+});
+
+test('bars: a progress drag shows the time and seeks on release; a volume drag to 0 mutes', () => {
+  screen.library.addLocalFiles([new MemoryFile('a.mp3', new Uint8Array(), 'audio/mpeg')]);
+  screen.player.playSong(0);
+  const media = screen.player.media as FakeMediaPlayer;
+  media.duration = 200;
+  const press = (id: string, type: string, x: number) => {
+    const bar = document.getElementById(id)!;
+    bar.getBoundingClientRect = () => ({ left: 100, width: 400, top: 0, height: 4 }) as DOMRect;
+    bar.setPointerCapture = () => {};
+    bar.dispatchEvent(new PointerEvent(type, { clientX: x, pointerId: 1 }));
+  };
+  press('progressBar', 'pointerdown', 150);
+  press('progressBar', 'pointermove', 200);
+  expect([text('curTime'), screen.state.seeking, media.currentTime]).toEqual(['00:50', true, 0]);
+  press('progressBar', 'pointerup', 200);
+  expect([screen.state.seeking, media.currentTime]).toEqual([false, 50]);
+  press('progressBar', 'pointerdown', 300);
+  press('progressBar', 'pointercancel', 300);
+  expect([screen.state.seeking, media.currentTime]).toEqual([false, 50]);
+
+  press('volBar', 'pointerdown', 50);
+  press('volBar', 'pointerup', 50);
+  expect(document.getElementById('muteBtn')!.classList.contains('on')).toBe(true);
+  expect(document.getElementById('volFill')!.style.width).toBe('0%');
+  click('muteBtn');
+  expect([screen.player.volume, document.getElementById('volFill')!.style.width]).toEqual([
+    0.5,
+    '50%',
+  ]);
+});
