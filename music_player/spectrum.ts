@@ -92,11 +92,8 @@ export function drawBars(
   grad.addColorStop(0.55, VIZ_COLORS.middle);
   grad.addColorStop(1, VIZ_COLORS.top);
   ctx.fillStyle = grad;
-  const w = (width - BAR_GAP * (VIZ_N - 1)) / VIZ_N;
-  const r = Math.min(w / 2, 3);
-  for (let i = 0; i < VIZ_N; i++) {
-    const h = Math.max(MIN_BAR, values[i] * height);
-    roundRect(ctx, i * (w + BAR_GAP), height - h, w, h, r);
+  for (const b of barRects(values, width, height)) {
+    roundRect(ctx, b.x, b.y, b.w, b.h, b.r);
     ctx.fill();
   }
 }
