@@ -32,7 +32,11 @@ export const SCREENS = [
   { id: 'qr_generator', page: 'qr_generator/index.html', title: '二维码生成器 · 本地版' },
   { id: 'decibel_meter', page: 'decibel_meter/index.html', title: '分贝测试工具' },
   { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星' },
-  { id: 'particle_halo', page: 'particle_halo/index.html', title: '粒子' },
+  {
+    id: 'particle_halo',
+    page: 'particle_halo/index.html',
+    title: '粒子光环 - 夜间粒子交互@2026qwo工作室',
+  },
   { id: 'today_in_history', page: 'today_in_history/index.html', title: '历史上的今天' },
   { id: 'age_calculator', page: 'age_calculator/index.html', title: '年龄计算器' },
   { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '木鱼' },
