@@ -38,7 +38,11 @@ export const SCREENS = [
     title: '粒子光环 - 夜间粒子交互@2026qwo工作室',
   },
   { id: 'today_in_history', page: 'today_in_history/index.html', title: '历史上的今天' },
-  { id: 'age_calculator', page: 'age_calculator/index.html', title: '年龄计算器' },
+  {
+    id: 'age_calculator',
+    page: 'age_calculator/index.html',
+    title: '生日计算器 · 周岁虚岁生肖 · 存活计时',
+  },
   { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '木鱼' },
 ] as const satisfies readonly ScreenDef[];
 
