@@ -49,7 +49,6 @@ test('opens on the default birth; the three hints leave the earlier result ticki
   expect(await text('lunarBirthday')).toBe('己卯年 腊月14日');
   await page.click('#resetBtn');
   expect(await page.isVisible('#result')).toBe(false);
-  // the browser writes whole minutes without their seconds
   expect(await page.inputValue('#birth')).toBe('2001-05-20T08:30');
   await context.close();
 });
