@@ -43,7 +43,7 @@ export const SCREENS = [
     page: 'age_calculator/index.html',
     title: '生日计算器 · 周岁虚岁生肖 · 存活计时',
   },
-  { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '木鱼' },
+  { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '功德木鱼' },
 ] as const satisfies readonly ScreenDef[];
 
 const PAGES_LONGEST_FIRST = SCREENS.map((s) => s.page).sort((a, b) => b.length - a.length);
