@@ -91,7 +91,7 @@ test('a tap on the fish knocks, beside it only ripples, on the sound button neit
   expect(document.querySelector<HTMLElement>('.merit')!.style.getPropertyValue('--dx')).toBe(
     '-46px',
   );
-  expect(fish.classList.contains('knocked')).toBe(true);
+  expect(fish.getAnimations()).toHaveLength(1);
 
   down(document.querySelector('.counters')!);
   expect(screen.counter.total).toBe(1);

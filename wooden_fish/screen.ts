@@ -28,11 +28,35 @@ export interface FishScreen {
   dispose(): void;
 }
 
-/** Starts a class's animation again from its beginning, also mid-way. */
-function restartAnimation(el: HTMLElement, cls: string): void {
-  el.classList.remove(cls);
-  void el.offsetWidth;
-  el.classList.add(cls);
+/** The fish's squash, pivoting low in its middle (see the style sheet). */
+const SQUASH: Keyframe[] = [
+  { offset: 0, transform: 'none' },
+  { offset: 0.2, transform: 'translateY(9px) scale(1.15, 0.84)' },
+  { offset: 0.46, transform: 'translateY(-8px) scale(0.92, 1.09)' },
+  { offset: 0.66, transform: 'translateY(3px) scale(1.06, 0.96)' },
+  { offset: 0.82, transform: 'translateY(-2px) scale(0.98, 1.02)' },
+  { offset: 1, transform: 'none' },
+];
+const SQUASH_TIMING: KeyframeAnimationOptions = {
+  duration: 440,
+  easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
+};
+const POP: Keyframe[] = [
+  { offset: 0, transform: 'none' },
+  { offset: 0.4, transform: 'scale(1.24)' },
+  { offset: 1, transform: 'none' },
+];
+const POP_TIMING: KeyframeAnimationOptions = { duration: 300, easing: 'ease' };
+
+/**
+ * Plays an animation from its beginning, also in the middle of a running one. Script
+ * animations restart without the forced layout that re-adding a style class needs.
+ */
+const playing = new WeakMap<Element, Animation>();
+function replay(el: Element, frames: Keyframe[], timing: KeyframeAnimationOptions): void {
+  if (typeof el.animate !== 'function') return;
+  playing.get(el)?.cancel();
+  playing.set(el, el.animate(frames, timing));
 }
 
 export function startFishScreen(deps: FishScreenDeps): FishScreen {
@@ -59,7 +83,7 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
   const render = (animate: boolean) => {
     todayEl.textContent = String(counter.today);
     totalEl.textContent = String(counter.total);
-    if (animate) for (const el of [todayEl, totalEl]) restartAnimation(el, 'pop');
+    if (animate) for (const el of [todayEl, totalEl]) replay(el, POP, POP_TIMING);
   };
 
   const ensureAudio = () => {
@@ -98,7 +122,7 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
   const knock = () => {
     ensureAudio();
     playKnock();
-    restartAnimation(fish, 'knocked');
+    replay(fish, SQUASH, SQUASH_TIMING);
     spawnMerit();
     counter.knock();
     render(true);
@@ -111,11 +135,14 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
     if (target && fish.contains(target)) knock();
   };
 
-  const onToggle = () => {
-    muted = !muted;
+  const showSound = () => {
     soundToggle.textContent = muted ? '🔇' : '🔊';
     soundToggle.classList.toggle('muted', muted);
     soundToggle.setAttribute('aria-pressed', String(muted));
+  };
+  const onToggle = () => {
+    muted = !muted;
+    showSound();
   };
 
   doc.addEventListener('pointerdown', onPointerDown, { passive: true });
@@ -124,6 +151,7 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
     if (counter.checkDay()) render(false);
   });
   render(false);
+  showSound();
 
   return {
     counter,
