@@ -55,7 +55,11 @@ const POP_TIMING: KeyframeAnimationOptions = { duration: 300, easing: 'ease' };
 const playing = new WeakMap<Element, Animation>();
 function replay(el: Element, frames: Keyframe[], timing: KeyframeAnimationOptions): void {
   if (typeof el.animate !== 'function') return;
-  playing.get(el)?.cancel();
+  const previous = playing.get(el);
+  if (previous) {
+    previous.finished.catch(() => {}); // a cancelled animation rejects its promise
+    previous.cancel();
+  }
   playing.set(el, el.animate(frames, timing));
 }
 
