@@ -28,10 +28,14 @@ export const SCREENS = [
   { id: 'xiangqi', page: 'xiangqi/index.html', title: 'qAI 象棋' },
   { id: 'music_player', page: 'music_player/index.html', title: '音乐播放器' },
   { id: 'file_transfer', page: 'file_transfer/index.html', title: '文件互传' },
-  { id: 'file_finder', page: 'file_finder/index.html', title: '文件管理pro' },
+  { id: 'file_finder', page: 'file_finder/index.html', title: '文件查找器' },
   { id: 'qr_generator', page: 'qr_generator/index.html', title: '二维码生成器 · 本地版' },
-  { id: 'decibel_meter', page: 'decibel_meter/index.html', title: '分贝测试工具' },
-  { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星' },
+  {
+    id: 'decibel_meter',
+    page: 'decibel_meter/index.html',
+    title: 'qwo分贝测试仪 · 环境噪声健康检测',
+  },
+  { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星 · 15关挑战' },
   {
     id: 'particle_halo',
     page: 'particle_halo/index.html',
