@@ -19,6 +19,8 @@ export interface FmtSizeOptions {
   units?: readonly string[];
   /** Separator between number and unit. Default " ". */
   space?: string;
+  /** Digits after the point for values below 10 (KB and above), in place of `decimals`. */
+  decimalsBelowTen?: number;
   /** Drop trailing zeros after the point ("1.0 KB" → "1 KB"). */
   trimZeros?: boolean;
 }
@@ -33,7 +35,8 @@ export function fmtSize(bytes: number, opts: FmtSizeOptions = {}): string {
     n /= 1024;
     i++;
   }
-  let text = i === 0 ? String(Math.round(n)) : n.toFixed(opts.decimals ?? 1);
+  const below10 = n < 10 ? opts.decimalsBelowTen : undefined;
+  let text = i === 0 ? String(Math.round(n)) : n.toFixed(below10 ?? opts.decimals ?? 1);
   if (opts.trimZeros && text.includes('.')) text = text.replace(/\.?0+$/, '');
   return text + space + units[i];
 }
