@@ -54,6 +54,8 @@ export interface TransferDeps {
   /** The bound connection, open or not, or null. */
   activeConn(): PeerConnection | null;
   log: (...args: unknown[]) => void;
+  /** Bytes per blob part of a file being received; default `FOLD_BYTES`. */
+  foldBytes?: number;
 }
 
 interface Outgoing {
@@ -365,7 +367,7 @@ export class TransferController {
     cur.chunks.push(msg.d);
     cur.chunkBytes += msg.d.length;
     cur.received += msg.d.length;
-    if (cur.chunkBytes >= FOLD_BYTES && !this.fold(cur)) {
+    if (cur.chunkBytes >= (this.deps.foldBytes ?? FOLD_BYTES) && !this.fold(cur)) {
       this.failCurrent();
       return;
     }
