@@ -34,15 +34,16 @@ export function startTransferScreen(deps: TransferScreenDeps) {
   const dropzone = byId(doc, 'dropzone');
 
   // Created before the link, which reports its state changes to it.
-  const transfer: TransferController = new TransferController({
+  let pairing: PairingLink | null = null;
+  const transfer = new TransferController({
     clock: deps.clock,
     dialogs: deps.dialogs,
     download: deps.download,
     view,
-    activeConn: () => pairing.activeConn,
+    activeConn: () => pairing?.activeConn ?? null,
     log: deps.log,
   });
-  const pairing = new PairingLink({
+  const link = new PairingLink({
     link: deps.link,
     clock: deps.clock,
     view,
@@ -51,6 +52,7 @@ export function startTransferScreen(deps: TransferScreenDeps) {
     onLinkChange: () => transfer.updateSendBtn(),
     log: deps.log,
   });
+  pairing = link;
 
   code.value = '';
   code.addEventListener('input', () => {
@@ -58,7 +60,7 @@ export function startTransferScreen(deps: TransferScreenDeps) {
     if (clean !== code.value) code.value = clean;
   });
   const startJoin = () => {
-    if (!join.disabled) void pairing.join(code.value);
+    if (!join.disabled) void link.join(code.value);
   };
   code.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
@@ -89,6 +91,6 @@ export function startTransferScreen(deps: TransferScreenDeps) {
   byId(doc, 'btn-accept').addEventListener('click', () => transfer.accept());
   byId(doc, 'btn-reject').addEventListener('click', () => transfer.reject());
 
-  deps.lifecycle.onUnload(() => pairing.dispose());
-  return { pairing, transfer };
+  deps.lifecycle.onUnload(() => link.dispose());
+  return { pairing: link, transfer };
 }
