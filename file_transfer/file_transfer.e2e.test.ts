@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
-import { useTestStack } from '../tests/harness/phone';
+import type { Page } from 'playwright-core';
+import { pauseClockAt, useTestStack } from '../tests/harness/phone';
+import { startScriptedPeer } from './testing/scripted_peer';
 import {
   download,
   dropFiles,
@@ -7,6 +9,7 @@ import {
   join,
   openTransfer,
   pickFiles,
+  linkedText,
   rows,
   testFile,
   waitForDone,
@@ -119,4 +122,124 @@ test('a rejected request tells the sender', async () => {
   await expect.poll(() => b.page.isVisible('#modal .ft-dialog')).toBe(false);
   expect(await rows(b.page)).toEqual([]);
   for (const p of [a, b]) await p.context.close();
+});
+
+/** Polls for the link, moving the dialling phone's paused clock on between looks. */
+async function relink(code: string, dialler: Page, other: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const texts = [
+          await dialler.textContent('#statusText'),
+          await other.textContent('#statusText'),
+        ];
+        if (texts.every((t) => t === linkedText(code))) return true;
+        await dialler.clock.runFor(2600);
+        return false;
+      },
+      { timeout: 40_000, interval: 300 },
+    )
+    .toBe(true);
+}
+
+test('B reloads mid-file: the sender row fails, the phones relink and a second batch arrives', async () => {
+  // The sender's clock stands still, so its back-pressure wait holds it mid-file.
+  const a = await openTransfer(env, (page) => pauseClockAt(page, Date.now()));
+  const b = await openTransfer(env);
+  await join(a.page, '707070');
+  await expect.poll(() => a.page.textContent('#statusText')).toContain('等待对方加入');
+  await join(b.page, '707070');
+  await relink('707070', a.page, b.page);
+
+  await pickFiles(a.page, [testFile('big.bin', 24 * 1024 * 1024)]);
+  await a.page.click('#btn-send');
+  await expect.poll(() => b.page.isVisible('#modal .ft-dialog')).toBe(true);
+  await b.page.click('#btn-accept');
+  await expect.poll(async () => (await rows(b.page))[0]?.status ?? '').toMatch(/^\d+% · /);
+  expect((await rows(b.page))[0].done).toBe(false);
+
+  await b.page.reload();
+  await expect.poll(() => a.page.textContent('#statusText')).toContain('等待对方加入');
+  await a.page.clock.runFor(50);
+  await expect
+    .poll(async () => (await rows(a.page))[0])
+    .toMatchObject({ name: 'big.bin', tag: '发送', failed: true, status: '传输失败' });
+  expect(await a.page.textContent('#btn-send')).toBe('发送');
+  expect(await a.page.isEnabled('#btn-send')).toBe(false);
+
+  await join(b.page, '707070');
+  await relink('707070', a.page, b.page);
+  await a.page.click('#fileList .ft-x');
+  const second = testFile('second.bin', 300 * 1024 + 5);
+  await pickFiles(a.page, [second]);
+  await a.page.click('#btn-send');
+  await expect.poll(() => b.page.isVisible('#modal .ft-dialog')).toBe(true);
+  await b.page.click('#btn-accept');
+  await waitForDone(b.page, '接收', 1);
+  const saved = await download(b.page, 0);
+  expect(saved.name).toBe('second.bin');
+  expect(Buffer.compare(saved.bytes, second.buffer)).toBe(0);
+  for (const p of [a, b]) await p.context.close();
+});
+
+test('names from a scripted peer are shown as text and saved without path or control characters', async () => {
+  const peerContext = await env.browser.newContext();
+  const peer = await startScriptedPeer(await peerContext.newPage(), env.stack, '909090');
+  const b = await openTransfer(env);
+  await join(b.page, '909090');
+  await expect.poll(() => b.page.textContent('#statusText')).toContain('等待对方加入');
+  await peer.dial();
+  await expectLinked('909090', b.page);
+
+  const evil = '../../设置\\<img src=x onerror="window.__pwned=1">\u0000\u0007 名.txt';
+  const page = '<script>window.__pwned = 1</script>';
+  const pageBytes = [...Buffer.from(page)];
+  const files = [
+    { name: evil, size: 3, mime: 'text/plain' },
+    { name: 'C:\\dir\\..', size: pageBytes.length, mime: 'text/html' },
+    { name: 'extra.bin', size: 1, mime: '' },
+  ];
+  await peer.send([{ t: 'req', id: 'T1', total: 1e12, files }]);
+  await expect.poll(() => b.page.isVisible('#modal .ft-dialog')).toBe(true);
+  const body = (await b.page.textContent('#modalBody')) ?? '';
+  expect(body).toContain('对方请求发送 3 个文件，共 ');
+  // The markup parser drops the NUL; everything else shows as typed.
+  expect(body).toContain(`${evil.replace('\u0000', '')}（3 B）`);
+  expect(await b.page.locator('#modalBody b').allTextContents()).toEqual([
+    '3',
+    `${pageBytes.length + 4} B`,
+  ]);
+  expect(await b.page.locator('#modalBody img').count()).toBe(0);
+  await b.page.click('#btn-accept');
+  await expect.poll(() => peer.received()).toEqual([{ t: 'acc', id: 'T1' }]);
+  await peer.send([
+    { t: 'file', id: 'T1', idx: 0, name: evil, size: 3, mime: 'text/plain' },
+    { t: 'chunk', id: 'T1', idx: 0, d: [1, 2, 3] },
+    { t: 'fileEnd', id: 'T1', idx: 0 },
+    { t: 'file', id: 'T1', idx: 1, name: files[1].name, size: pageBytes.length, mime: 'text/html' },
+    { t: 'chunk', id: 'T1', idx: 1, d: pageBytes },
+    { t: 'fileEnd', id: 'T1', idx: 1 },
+    { t: 'file', id: 'T1', idx: 2, name: 'extra.bin', size: 1, mime: '' },
+    { t: 'chunk', id: 'T1', idx: 2, d: [1, 2] },
+    { t: 'fileEnd', id: 'T1', idx: 2 },
+    { t: 'allEnd', id: 'T1' },
+  ]);
+  await expect
+    .poll(async () => (await rows(b.page)).map((r) => [r.name, r.done, r.failed]))
+    .toEqual([
+      ['extra.bin', false, true],
+      [files[1].name, true, false],
+      [evil, true, false],
+    ]);
+  expect(await b.page.locator('#transfers img').count()).toBe(0);
+  const markup = await download(b.page, 1);
+  expect(markup.name).toBe('未命名文件');
+  expect(markup.bytes.toString()).toBe(page);
+  const saved = await download(b.page, 2);
+  // After the last separator, without control characters; the browser swaps "<" and ">".
+  expect(saved.name).toBe('_img src=x onerror=_window.__pwned=1__ 名.txt');
+  expect([...saved.bytes]).toEqual([1, 2, 3]);
+  expect(await b.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await b.context.close();
+  await peerContext.close();
 });
