@@ -121,6 +121,13 @@ test('a rejected request tells the sender', async () => {
   expect(await a.page.textContent('#btn-send')).toBe('发送');
   await expect.poll(() => b.page.isVisible('#modal .ft-dialog')).toBe(false);
   expect(await rows(b.page)).toEqual([]);
+
+  // "断开" asks first, then starts the screen afresh at its connect card.
+  await b.page.click('#btn-leave');
+  await expect.poll(() => b.dialogs).toEqual(['确定要断开当前连接吗？']);
+  await expect.poll(() => b.page.isVisible('#card-connect')).toBe(true);
+  expect(await b.page.inputValue('#code')).toBe('');
+  await expect.poll(() => a.page.textContent('#statusText')).toBe('等待对方加入…（匹配码 555000）');
   for (const p of [a, b]) await p.context.close();
 });
 

@@ -58,6 +58,18 @@ function expectLinked(a: Phone, b: Phone) {
   expect(a.conn()?.other).toBe(b.conn());
 }
 
+/** Two phones that joined one after the other and linked. */
+async function linkedPhones() {
+  const net = new MemoryPeerNetwork();
+  const clock = new FakeClock();
+  const a = phone(net, clock);
+  const b = phone(net, clock);
+  await a.pairing.join(CODE);
+  await b.pairing.join(CODE);
+  await run(clock, LINK_MS);
+  return { net, clock, a, b };
+}
+
 /** Lets every pending microtask and timer up to `ms` run. */
 const run = (clock: FakeClock, ms = 0) => clock.advanceAsync(ms);
 
@@ -171,13 +183,7 @@ describe('pairing', () => {
   });
 
   test('B reloads: A waits, dials again at once, and links the next phone as B', async () => {
-    const net = new MemoryPeerNetwork();
-    const clock = new FakeClock();
-    const a = phone(net, clock);
-    const b = phone(net, clock);
-    await a.pairing.join(CODE);
-    await b.pairing.join(CODE);
-    await run(clock, LINK_MS);
+    const { net, clock, a, b } = await linkedPhones();
     expectLinked(a, b);
     const before = a.peer()!.connections.length;
     b.pairing.dispose();
@@ -196,13 +202,7 @@ describe('pairing', () => {
   });
 
   test('A reloads: B waits without dialling; the next phone takes A and dials B', async () => {
-    const net = new MemoryPeerNetwork();
-    const clock = new FakeClock();
-    const a = phone(net, clock);
-    const b = phone(net, clock);
-    await a.pairing.join(CODE);
-    await b.pairing.join(CODE);
-    await run(clock, LINK_MS);
+    const { net, clock, a, b } = await linkedPhones();
     const known = b.peer()!.connections.length;
     a.pairing.dispose();
     await run(clock, 10_000);
@@ -217,13 +217,7 @@ describe('pairing', () => {
   });
 
   test('a second incoming connection is closed and the open link carries on', async () => {
-    const net = new MemoryPeerNetwork();
-    const clock = new FakeClock();
-    const a = phone(net, clock);
-    const b = phone(net, clock);
-    await a.pairing.join(CODE);
-    await b.pairing.join(CODE);
-    await run(clock, LINK_MS);
+    const { net, clock, a, b } = await linkedPhones();
     const bound = b.conn();
     // A late attempt from A itself, and calls from strangers to either phone.
     const late = a.peer()!.connect(idB(CODE));
@@ -241,13 +235,7 @@ describe('pairing', () => {
   });
 
   test('a signalling drop shows the notice, reconnects and leaves the link open', async () => {
-    const net = new MemoryPeerNetwork();
-    const clock = new FakeClock();
-    const a = phone(net, clock);
-    const b = phone(net, clock);
-    await a.pairing.join(CODE);
-    await b.pairing.join(CODE);
-    await run(clock, LINK_MS);
+    const { clock, a, b } = await linkedPhones();
     const peer = b.peer()!;
     peer.dropSignalling();
     peer.fail('network');

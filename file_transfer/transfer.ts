@@ -257,33 +257,34 @@ export class TransferController {
 
   /** The receive modal's "接收". */
   accept(): void {
-    const req = this.pendingIncoming;
-    const conn = this.deps.activeConn();
-    if (!req || !conn?.open) return;
-    try {
-      conn.send({ t: 'acc', id: req.id });
-    } catch {
-      return;
-    }
+    const req = this.answer('acc');
+    if (!req) return;
     this.dropCurrent();
     this.recvCtx = { tid: req.id, files: req.files, next: 0, cur: null };
-    this.pendingIncoming = null;
-    this.deps.view.hideRequest();
     this.deps.view.showTransfers();
   }
 
   /** The receive modal's "拒绝". */
   reject(): void {
+    this.answer('rej');
+  }
+
+  /**
+   * Answers the request on show and closes the modal; nothing (and the modal stays)
+   * while no open connection is bound.
+   */
+  private answer(t: 'acc' | 'rej'): Extract<TransferMessage, { t: 'req' }> | null {
     const req = this.pendingIncoming;
     const conn = this.deps.activeConn();
-    if (!req || !conn?.open) return;
+    if (!req || !conn?.open) return null;
     try {
-      conn.send({ t: 'rej', id: req.id });
+      conn.send({ t, id: req.id });
     } catch {
-      return;
+      return null;
     }
     this.pendingIncoming = null;
     this.deps.view.hideRequest();
+    return req;
   }
 
   /** Every message of the bound connection. */

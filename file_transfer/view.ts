@@ -96,18 +96,14 @@ export function createView(doc: Document): ScreenView {
     createRow(name: string, size: number, tag: RowTag): RowView {
       const li = el('li', 'ft-row');
       const head = el('div', 'ft-row-head');
-      head.append(
-        el('span', 'ft-fname', name),
-        el('span', tag === '接收' ? 'ft-tag recv' : 'ft-tag', tag),
-      );
+      const action = el('span', 'ft-row-action');
+      const tagClass = tag === '接收' ? 'ft-tag recv' : 'ft-tag';
+      head.append(el('span', 'ft-fname', name), el('span', tagClass, tag), action);
       const bar = el('div', 'ft-bar');
       const fill = el('span', '');
       bar.append(fill);
-      const foot = el('div', 'ft-row-foot');
-      const status = el('span', 'ft-row-status');
-      const action = el('span', 'ft-row-action');
-      foot.append(status, action);
-      li.append(head, bar, foot);
+      const status = el('div', 'ft-row-status');
+      li.append(head, bar, status);
       transfers.prepend(li);
       transfersCard.hidden = false;
       return {
