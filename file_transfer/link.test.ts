@@ -209,6 +209,12 @@ describe('pairing', () => {
     expect(b.view.connected).toBe(false);
     expect(b.view.status).toBe('等待对方加入…（匹配码 012345）');
     expect(b.peer()!.connections.length).toBe(known); // B never dials
+    // While B waits, a call from any other id is turned away.
+    const rogue = net.link().createPeer('lf7x-012345-x') as MemoryPeer;
+    await run(clock);
+    const call = rogue.connect(idB(CODE));
+    await run(clock);
+    expect([call.closed, b.pairing.activeConn]).toEqual([true, null]);
     const a2 = phone(net, clock);
     await a2.pairing.join(CODE);
     expect(a2.pairing.myRole).toBe('a');
@@ -279,6 +285,8 @@ describe('pairing', () => {
       expect(b.peer()!.connections.length).toBe(2);
       const order = first === 0 ? attempts : [...attempts].reverse();
       order[0].simulateOpen();
+      await run(clock);
+      expectLinked(a, b); // B follows the first to open, though it bound the other last
       order[1].simulateOpen();
       await run(clock);
       expectLinked(a, b);
