@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pauseClockAt, useTestStack } from '../tests/harness/phone';
+import { newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
 import { startScriptedPeer } from './testing/scripted_peer';
 import {
   download,
@@ -249,4 +249,24 @@ test('names from a scripted peer are shown as text and saved without path or con
   expect(await b.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await b.context.close();
   await peerContext.close();
+});
+
+test('without peer connections the screen says so and cannot start a join', async () => {
+  const phone = await newPhone(env.browser, env.stack);
+  // A web view without peer connections: the library finds nothing to build on.
+  await phone.page.addInitScript(() => {
+    for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection']) {
+      Object.defineProperty(window, name, { value: undefined });
+    }
+  });
+  await phone.page.goto(phone.url('file_transfer/index.html'));
+  await expect
+    .poll(() => phone.page.textContent('#hint'))
+    .toMatch(/加载失败.*刷新.*首次打开需要联网/);
+  expect(await phone.page.getAttribute('#hint', 'class')).toContain('err');
+  expect(await phone.page.isEnabled('#btn-join')).toBe(false);
+  await phone.page.fill('#code', '123456');
+  await phone.page.press('#code', 'Enter');
+  expect(await phone.page.isVisible('#card-main')).toBe(false);
+  await phone.context.close();
 });
