@@ -247,6 +247,16 @@ test('names from a scripted peer are shown as text and saved without path or con
   expect(saved.name).toBe('_img src=x onerror=_window.__pwned=1__ 名.txt');
   expect([...saved.bytes]).toEqual([1, 2, 3]);
   expect(await b.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+
+  // A batch of 61: sixty names, then the rest as a count.
+  const many = Array.from({ length: 61 }, (_, i) => ({ name: `f${i}.txt`, size: 1024, mime: '' }));
+  await peer.send([{ t: 'req', id: 'T2', total: 0, files: many }]);
+  await expect.poll(() => b.page.isVisible('#modal .ft-dialog')).toBe(true);
+  const items = await b.page.locator('#modalBody li').allTextContents();
+  expect(items).toHaveLength(61);
+  expect(items[59]).toBe('f59.txt（1.00 KB）');
+  expect(items[60]).toBe('…还有 1 个文件');
+  expect(await b.page.locator('#modalBody b').allTextContents()).toEqual(['61', '61.0 KB']);
   await b.context.close();
   await peerContext.close();
 });
