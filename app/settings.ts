@@ -46,6 +46,8 @@ export interface Settings {
   /** Text the QR generator opens with, and the address shown in its text field's placeholder. */
   qrSampleText: string;
   qrPlaceholderUrl: string;
+  /** Storage stand-in that the simulated Android reads its shared storage from (development only). */
+  simStorageUrl: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -80,6 +82,7 @@ export const DEFAULT_SETTINGS: Settings = {
   chatModel: 'deepseek-chat',
   qrSampleText: 'https://www.qwo-studio.example/',
   qrPlaceholderUrl: 'https://example.com',
+  simStorageUrl: '',
 };
 
 type Overrides = Partial<Settings>;

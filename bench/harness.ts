@@ -37,7 +37,24 @@ export function benchEnv(): Promise<{ stack: Stack; browser: Browser; distDir: s
 
 export { PHONE };
 
+const extraBrowsers: Browser[] = [];
+
+/** A further browser with extra flags (e.g. a fake microphone), closed with the rest. */
+export async function benchBrowser(extraArgs: readonly string[]): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found (install "chromium" or set QWO_CHROMIUM)');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
+  extraBrowsers.push(browser);
+  return browser;
+}
+
 export async function closeBenchEnv(): Promise<void> {
+  await Promise.all(extraBrowsers.splice(0).map((b) => b.close()));
   if (!env) return;
   const { stack, browser, distDir } = await env;
   await browser.close();

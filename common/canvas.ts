@@ -38,6 +38,10 @@ export interface ResizeOptions {
   maxRatio?: number;
   /** Also set the element's CSS size to the logical size. */
   setStyle?: boolean;
+  /** Pixel store rounded down instead of to the nearest pixel. */
+  floor?: boolean;
+  /** Leave the pixel store (and so its drawing) alone when its size is already right. */
+  onlyOnChange?: boolean;
 }
 
 /**
@@ -52,8 +56,13 @@ export function resizeCanvas(
   const width = opts.width ?? box.width;
   const height = opts.height ?? box.height;
   const ratio = devicePixelRatio(opts.maxRatio);
-  canvas.width = Math.max(1, Math.round(width * ratio));
-  canvas.height = Math.max(1, Math.round(height * ratio));
+  const toPixels = opts.floor ? Math.floor : Math.round;
+  const pxWidth = Math.max(1, toPixels(width * ratio));
+  const pxHeight = Math.max(1, toPixels(height * ratio));
+  if (!opts.onlyOnChange || canvas.width !== pxWidth || canvas.height !== pxHeight) {
+    canvas.width = pxWidth;
+    canvas.height = pxHeight;
+  }
   if (opts.setStyle) {
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;

@@ -23,20 +23,26 @@ export interface FmtSizeOptions {
   decimalsBelowTen?: number;
   /** Drop trailing zeros after the point ("1.0 KB" → "1 KB"). */
   trimZeros?: boolean;
+  /** Text for a missing or negative count (by default it counts as 0). */
+  none?: string;
+  /** Digits after the point per unit from KB upwards, in place of `decimals`. */
+  unitDecimals?: readonly number[];
 }
 
 /** A byte count for people, in steps of 1024. */
-export function fmtSize(bytes: number, opts: FmtSizeOptions = {}): string {
+export function fmtSize(bytes: number | null | undefined, opts: FmtSizeOptions = {}): string {
+  if (opts.none !== undefined && !(typeof bytes === 'number' && bytes >= 0)) return opts.none;
   const units = opts.units ?? ['B', 'KB', 'MB', 'GB', 'TB'];
   const space = opts.space ?? ' ';
-  let n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  let n = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
   let i = 0;
   while (n >= 1024 && i < units.length - 1) {
     n /= 1024;
     i++;
   }
   const below10 = n < 10 ? opts.decimalsBelowTen : undefined;
-  let text = i === 0 ? String(Math.round(n)) : n.toFixed(below10 ?? opts.decimals ?? 1);
+  const decimals = below10 ?? opts.unitDecimals?.[i - 1] ?? opts.decimals ?? 1;
+  let text = i === 0 ? String(Math.round(n)) : n.toFixed(decimals);
   if (opts.trimZeros && text.includes('.')) text = text.replace(/\.?0+$/, '');
   return text + space + units[i];
 }

@@ -100,6 +100,9 @@ export class FakeClock implements Clock {
   }
 
   private moveTo(at: number): void {
+    // A timer may advance the clock itself (a slow call on a simulated phone): time
+    // never runs back to where the outer advance meant to stop.
+    if (at <= this.mono) return;
     this.wall += at - this.mono;
     this.mono = at;
   }

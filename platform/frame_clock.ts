@@ -1,5 +1,5 @@
 // Display-frame callbacks with a millisecond timestamp.
-import type { Cancel } from './clock';
+import type { Cancel, FakeClock } from './clock';
 
 export interface FrameClock {
   /** One callback at the next display frame. */
@@ -29,11 +29,18 @@ export const browserFrameClock: FrameClock = {
   },
 };
 
-/** Test double: frames run only when `frame()` is called. */
+/**
+ * Test double: frames run only when `frame()` is called. Given a `FakeClock`, frames
+ * share its time base: each frame advances that clock and is stamped with its `now()`.
+ */
 export class FakeFrameClock implements FrameClock {
   private cbs = new Map<number, { cb: (t: number) => void; repeat: boolean }>();
   private seq = 0;
   time = 0;
+
+  constructor(private readonly base?: FakeClock) {
+    if (base) this.time = base.now();
+  }
 
   next(cb: (t: number) => void): Cancel {
     return this.add(cb, false);
@@ -43,7 +50,10 @@ export class FakeFrameClock implements FrameClock {
   }
   /** Runs one frame `dt` ms after the previous one. */
   frame(dt = 1000 / 60): void {
-    this.time += dt;
+    if (this.base) {
+      this.base.advance(dt);
+      this.time = this.base.now();
+    } else this.time += dt;
     for (const [id, entry] of [...this.cbs]) {
       if (!entry.repeat) this.cbs.delete(id);
       entry.cb(this.time);

@@ -3,6 +3,7 @@
 // and the guide sheet. The page itself is behind `ActivationView`, so the sequence
 // runs in unit tests on a simulated Android and a fake clock.
 import type { NativeBridge } from '../platform/bridge';
+import { bridgeReady, READY_WAIT_MS } from '../platform/bridge/ready';
 import type { Clock } from '../platform/clock';
 import type { GuardedStore } from '../common/store';
 import { sleep } from '../common/sleep';
@@ -16,7 +17,9 @@ import { orvelaLog } from './log';
 
 export const PERMS_KEY = 'orvela_perms_v1';
 /** Longest wait for the bridge's ready signal before asking Android anyway. */
-export const READY_WAIT_MS = 5000;
+export { READY_WAIT_MS };
+/** The bridge's ready signal, waited for at most `ms` on the screen's clock. */
+export { bridgeReady };
 
 export interface PermRecord {
   notify?: true;
@@ -51,15 +54,6 @@ export function getPerms(store: GuardedStore): PermRecord {
 
 export function savePerms(store: GuardedStore, rec: PermRecord): boolean {
   return store.setJSON(PERMS_KEY, rec);
-}
-
-/** The bridge's ready signal, waited for at most `ms` on the screen's clock. */
-export function bridgeReady(
-  bridge: NativeBridge,
-  clock: Clock,
-  ms = READY_WAIT_MS,
-): Promise<boolean> {
-  return Promise.race([bridge.ready(ms).catch(() => false), sleep(ms, clock).then(() => false)]);
 }
 
 export interface ActivationDeps {

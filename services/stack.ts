@@ -5,6 +5,7 @@ import { startAppServer, type AppServer } from './app_server';
 import { startMakerStub, type MakerStub } from './maker_stub';
 import { startMqttBroker, type MqttBroker } from './mqtt_broker';
 import { startSignalling, type SignallingServer } from './signalling';
+import { makeDemoFolder, startStorageStandIn, type StorageStandIn } from './storage_stand_in';
 import { startWeatherStub, type WeatherStub } from './weather_stub';
 
 export interface StackPorts {
@@ -13,6 +14,7 @@ export interface StackPorts {
   mqtt?: number;
   signalling?: number;
   weather?: number;
+  storage?: number;
 }
 
 export interface Stack {
@@ -21,6 +23,8 @@ export interface Stack {
   mqtt: MqttBroker;
   signalling: SignallingServer;
   weather: WeatherStub;
+  /** The simulated phone's storage over a generated demo tree. */
+  storage: StorageStandIn;
   settings: Partial<Settings>;
   stop(): Promise<void>;
 }
@@ -66,7 +70,12 @@ export async function startStack(
   const mqtt = await startMqttBroker(ports.mqtt);
   const signalling = await startSignalling(ports.signalling);
   const weather = await startWeatherStub(ports.weather);
-  const settings = localSettings(maker, mqtt, signalling, weather, extra);
+  const demo = makeDemoFolder();
+  const storage = await startStorageStandIn(demo.folder, ports.storage);
+  const settings = localSettings(maker, mqtt, signalling, weather, {
+    simStorageUrl: storage.origin,
+    ...extra,
+  });
   const app = await startAppServer(distDir, settings, ports.app);
   return {
     app,
@@ -74,6 +83,7 @@ export async function startStack(
     mqtt,
     signalling,
     weather,
+    storage,
     settings,
     async stop() {
       await Promise.allSettled([
@@ -82,6 +92,7 @@ export async function startStack(
         mqtt.stop(),
         signalling.stop(),
         weather.stop(),
+        storage.stop().then(demo.remove),
       ]);
     },
   };

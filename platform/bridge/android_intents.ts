@@ -11,6 +11,8 @@ export interface SimScreensScript {
   vendorScreens?: string[];
   /** Intent actions that have no screen on this phone (they throw when started). */
   missingActions?: string[];
+  /** The runtime refuses intents carrying "file://" addresses, as Android 7 and later do. */
+  refuseFileUris?: boolean;
 }
 
 export interface StartedIntent {
@@ -19,9 +21,14 @@ export interface StartedIntent {
   component: { packageName: string; className: string } | null;
   extras: Record<string, unknown>;
   flags: number;
+  /** MIME type set with `setDataAndType`. */
+  type?: string | null;
 }
 
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+export const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+export const ACTION_VIEW = 'android.intent.action.VIEW';
+export const ACTION_CHOOSER = 'android.intent.action.CHOOSER';
 
 /** Hidden field through which the simulated classes read each other's state. */
 const STATE = '$sim';
@@ -30,7 +37,8 @@ function screens(sim: SimulatedAndroid): SimScreensScript {
   return (sim.script.extra ?? {}) as SimScreensScript;
 }
 
-function stateOf<T>(value: unknown): T | null {
+/** The plain state behind a simulated object (its hidden field), or null for anything else. */
+export function stateOf<T>(value: unknown): T | null {
   if (value && typeof value === 'object' && 'get' in value) {
     try {
       return (value as JavaObject).get(STATE) as T;
@@ -57,6 +65,16 @@ defineSimClass('android.net.Uri', (sim) => ({
         fields: { [STATE]: uri },
       });
     },
+    fromFile: (file) => {
+      const path = stateOf<{ path: string }>(file)?.path;
+      if (typeof path !== 'string') throw new TypeError('Uri.fromFile needs a File');
+      // Each segment percent-encoded, the slashes kept, as Android's Uri.encode does.
+      const uri = 'file://' + path.split('/').map(encodeURIComponent).join('/');
+      return sim.wrap('android.net.Uri', {
+        methods: { toString: () => uri },
+        fields: { [STATE]: uri },
+      });
+    },
   },
 }));
 
@@ -73,8 +91,25 @@ defineSimClass('android.content.ComponentName', () => ({
   },
 }));
 
-defineSimClass('android.content.Intent', () => ({
-  statics: { FLAG_ACTIVITY_NEW_TASK },
+defineSimClass('android.content.Intent', (sim) => ({
+  statics: { FLAG_ACTIVITY_NEW_TASK, FLAG_GRANT_READ_URI_PERMISSION, ACTION_VIEW },
+  staticMethods: {
+    createChooser: (target, title) => {
+      const inner = stateOf<StartedIntent>(target);
+      if (!inner) throw new TypeError('createChooser needs an Intent');
+      const chooser: StartedIntent = {
+        action: ACTION_CHOOSER,
+        data: null,
+        component: null,
+        extras: {
+          'android.intent.extra.TITLE': title === undefined ? null : String(title),
+          'android.intent.extra.INTENT': structuredClone(inner),
+        },
+        flags: 0,
+      };
+      return sim.wrap('android.content.Intent', { fields: { [STATE]: chooser } });
+    },
+  },
   construct: (...args) => {
     const intent: StartedIntent = {
       action: typeof args[0] === 'string' ? args[0] : null,
@@ -91,6 +126,11 @@ defineSimClass('android.content.Intent', () => ({
         setData: (uri) => {
           intent.data = typeof uri === 'string' ? uri : stateOf<string>(uri);
           if (intent.data === null) throw new TypeError('setData needs a Uri');
+        },
+        setDataAndType: (uri, type) => {
+          intent.data = stateOf<string>(uri);
+          if (typeof intent.data !== 'string') throw new TypeError('setDataAndType needs a Uri');
+          intent.type = type === null || type === undefined ? null : String(type);
         },
         setComponent: (cn) => {
           intent.component = stateOf<StartedIntent['component']>(cn);
@@ -123,6 +163,12 @@ defineSimSetup((sim) => {
       throw new BridgeMissingError('intent without action or component');
     } else if ((script.missingActions ?? []).includes(intent.action)) {
       throw new ActivityNotFoundError(intent.action);
+    }
+    const inner = intent.extras['android.intent.extra.INTENT'] as StartedIntent | undefined;
+    if (script.refuseFileUris && [intent.data, inner?.data].some((d) => d?.startsWith('file://'))) {
+      throw new Error(
+        'android.os.FileUriExposedException: file:// exposed beyond app through Intent.getData()',
+      );
     }
     sim.records.startedActivities.push(structuredClone(intent));
   };

@@ -8,6 +8,7 @@ import type { NativeBridge } from './types';
 // The simulated phone's intents and system services, so every screen's sim has them.
 import './android_intents';
 import './android_services';
+import './android_storage';
 
 export * from './types';
 export { SimulatedAndroid, defineSimClass, type SimAndroidScript } from './simulated_android';
@@ -17,6 +18,7 @@ export {
   type StartedIntent,
 } from './android_intents';
 export type { SimServicesScript } from './android_services';
+export type { SimStorageScript, SimStorageFaults } from './android_storage';
 
 interface BridgeGlobals {
   /** Set by tests before the page loads. */

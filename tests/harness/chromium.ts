@@ -25,3 +25,8 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/** Flags that make Chromium's microphone play a WAV file (looped) instead of a device. */
+export function fakeMicrophoneArgs(wavFile: string): string[] {
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavFile}`];
+}

@@ -16,11 +16,12 @@ export const PHONE = {
   timezoneId: 'Asia/Shanghai',
 } as const;
 
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium; `extraArgs` adds flags (e.g. a fake microphone) to this launch only. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

@@ -1,0 +1,201 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { fakeMicrophoneArgs } from '../tests/harness/chromium';
+import { launchBrowser, newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
+import { sineSamples, WAV_RATE, writeWav } from './testing/wav';
+
+const env = useTestStack();
+const AT = new Date('2026-03-08T14:05:00+08:00').getTime();
+
+let dir = '';
+let toneBrowser: Browser;
+let silenceBrowser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'meter-wav-'));
+  // Long enough that no test meets the seam where the fake device loops the file.
+  const tone = writeWav(join(dir, 'tone.wav'), sineSamples(1000, 0.5, 20));
+  const silence = writeWav(join(dir, 'silence.wav'), new Float32Array(WAV_RATE));
+  // One launch per fixture: the microphone's file is a flag of the whole browser.
+  [toneBrowser, silenceBrowser] = await Promise.all([
+    launchBrowser(fakeMicrophoneArgs(tone)),
+    launchBrowser(fakeMicrophoneArgs(silence)),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([toneBrowser?.close(), silenceBrowser?.close()]);
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Meter {
+  page: Page;
+  dialogs: string[];
+  close(): Promise<void>;
+}
+
+async function openMeter(browser: Browser, permissions = ['microphone']): Promise<Meter> {
+  const phone = await newPhone(browser, env.stack, { permissions });
+  const { page } = phone;
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await pauseClockAt(page, AT);
+  await page.goto(phone.url('decibel_meter/index.html'));
+  await expect.poll(() => page.textContent('#statusText')).toBe('未开始');
+  return { page, dialogs, close: () => phone.context.close() };
+}
+
+async function startMeasuring(page: Page): Promise<void> {
+  await page.click('#startBtn');
+  await expect.poll(() => page.textContent('#statusText')).toBe('实时检测中');
+}
+
+/** Runs page time in frame-sized steps until `cond` holds, as the display would. */
+async function runUntil(page: Page, cond: () => Promise<boolean>, maxMs = 8000): Promise<void> {
+  for (let ran = 0; ran < maxMs; ran += 250) {
+    await page.clock.runFor(250);
+    if (await cond()) return;
+  }
+  throw new Error('the awaited state never came');
+}
+
+const text = (page: Page, sel: string) => page.textContent(sel).then((t) => t?.trim() ?? '');
+
+/** Pixels of the chart's line colour (#22d3ee, opaque). */
+function chartLinePixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const c = document.getElementById('chartCanvas') as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+      if (a === 255 && Math.abs(r - 34) < 6 && Math.abs(g - 211) < 6 && Math.abs(b - 238) < 6) n++;
+    }
+    return n;
+  });
+}
+
+test('a 1 kHz tone at half scale reads 85 dB in the band 嘈杂 and exports its CSV', async () => {
+  const m = await openMeter(toneBrowser);
+  const { page } = m;
+  expect(await page.title()).toBe('qwo分贝测试仪 · 环境噪声健康检测');
+  expect(await page.isDisabled('#snapBtn')).toBe(true);
+  await startMeasuring(page);
+  expect(await text(page, '#startBtn')).toBe('停止检测');
+  await runUntil(page, async () => (await text(page, '#dbValue')) === '85');
+  // 84.97 rounds to 85 while its band is still the one below 85
+  expect(await text(page, '#levelBadge')).toBe('嘈杂');
+  expect(await text(page, '#assessLevel')).toBe('嘈杂');
+  expect(await text(page, '#assessTime')).toBe('每日累计不宜超过 8 小时');
+  expect(await page.isEnabled('#snapBtn')).toBe(true);
+
+  await runUntil(page, async () => (await page.$$('#historyList li')).length >= 3);
+  expect(await text(page, '#statOver')).toBe('0 次');
+  expect(await text(page, '#statAvg')).toBe('85 dB');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportBtn')]);
+  expect(download.suggestedFilename()).toMatch(/^噪声记录_2026-03-08-06-05-\d\d\.csv$/);
+  const body = readFileSync(await download.path(), 'utf8');
+  expect(body.startsWith('\uFEFF时间,分贝(dB),健康等级\n')).toBe(true);
+  expect(body.endsWith('\n')).toBe(false);
+  const rows = parse(body, { bom: true }) as string[][];
+  expect(rows[0]).toEqual(['时间', '分贝(dB)', '健康等级']);
+  const samples = rows.slice(1);
+  expect(samples.length).toBeGreaterThanOrEqual(3);
+  let previous = AT;
+  for (const [time, db, band] of samples) {
+    expect([db, band]).toEqual(['85.0', '嘈杂']);
+    const match = /^2026\/3\/8 14:(\d\d):(\d\d)$/.exec(time);
+    expect(match, time).not.toBeNull();
+    const at = AT + (Number(match![1]) - 5) * 60_000 + Number(match![2]) * 1000;
+    // a second apart at least, on the page's clock
+    expect(at - previous).toBeGreaterThanOrEqual(1000);
+    previous = at;
+  }
+
+  await page.click('#startBtn');
+  expect(await text(page, '#statusText')).toBe('已停止');
+  expect(await text(page, '#dbValue')).toBe('--');
+  expect(await text(page, '#levelBadge')).toBe('已停止');
+  expect(await text(page, '#assessLevel')).toBe('嘈杂');
+  expect(await page.isDisabled('#snapBtn')).toBe(true);
+  await m.close();
+});
+
+test('silence reads 0 in the band 极静; the chart waits for a second sample', async () => {
+  const m = await openMeter(silenceBrowser);
+  const { page } = m;
+  await startMeasuring(page);
+  await page.clock.runFor(200);
+  expect(await text(page, '#dbValue')).toBe('0');
+  expect(await text(page, '#levelBadge')).toBe('极静');
+  expect(await text(page, '#historyHint')).toBe('暂无数据');
+
+  await runUntil(page, async () => (await text(page, '#historyHint')) === '共 1 条');
+  expect(await chartLinePixels(page)).toBe(0);
+  await runUntil(page, async () => (await text(page, '#historyHint')) === '共 2 条');
+  expect(await chartLinePixels(page)).toBeGreaterThan(50);
+  expect(await text(page, '#historyList li .hist-tag')).toBe('极静');
+  await m.close();
+});
+
+test('clearing asks first, then empties history and statistics', async () => {
+  const m = await openMeter(silenceBrowser);
+  const { page } = m;
+  await page.click('#clearBtn');
+  expect(m.dialogs).toEqual([]);
+  await page.click('#exportBtn');
+  await expect.poll(() => m.dialogs).toEqual(['暂无历史数据可导出']);
+
+  await startMeasuring(page);
+  await page.clock.runFor(100);
+  await page.click('#snapBtn');
+  await page.evaluate(() => {
+    for (let i = 0; i < 60; i++) document.getElementById('snapBtn')!.click();
+  });
+  // the list shows the newest 60 of the 61 samples
+  expect(await text(page, '#historyHint')).toBe('共 61 条');
+  expect(await page.$$('#historyList li')).toHaveLength(60);
+  expect(await text(page, '#snapBtn')).toBe('已记录 ✓');
+  await page.clock.runFor(900);
+  expect(await text(page, '#snapBtn')).toBe('记录快照');
+  expect(await text(page, '#statMax')).toBe('0 dB');
+
+  await page.click('#clearBtn');
+  await expect.poll(() => m.dialogs.at(-1)).toBe('确定要清空全部历史记录吗？');
+  expect(await text(page, '#historyHint')).toBe('暂无数据');
+  expect(await page.$$('#historyList li')).toHaveLength(0);
+  expect(await text(page, '#statAvg')).toBe('--');
+  expect(await text(page, '#statOver')).toBe('0');
+  expect(await chartLinePixels(page)).toBe(0);
+  await m.close();
+});
+
+const FAILURE_TAIL =
+  '\n\n请检查：\n1. 浏览器麦克风权限是否允许\n2. 页面是否运行在 HTTPS 或 localhost 下';
+
+test.each([
+  ['denied permission', () => toneBrowser, [], 'Permission denied'],
+  ['no audio device', () => env.browser, ['microphone'], 'Requested device not found'],
+])('%s: the alert names the failure and the meter stays idle', async (_, browser, perms, msg) => {
+  const m = await openMeter(browser(), perms);
+  const { page } = m;
+  await page.click('#startBtn');
+  await expect.poll(() => m.dialogs).toEqual([`无法访问麦克风：${msg}${FAILURE_TAIL}`]);
+  await expect.poll(() => text(page, '#statusText')).toBe('未授权');
+  expect(await text(page, '#startBtn')).toBe('开始检测');
+  expect(await page.isEnabled('#startBtn')).toBe(true);
+  expect(await page.isDisabled('#snapBtn')).toBe(true);
+  expect(await text(page, '#dbValue')).toBe('--');
+  // a second tap asks again
+  await page.click('#startBtn');
+  await expect.poll(() => m.dialogs.length).toBe(2);
+  await m.close();
+});

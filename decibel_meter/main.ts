@@ -1,0 +1,26 @@
+// Entry of the decibel meter: the browser's adapters wired into the meter and its page.
+import './meter.css';
+import { browserClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { browserDownload } from '../platform/download';
+import { browserFrameClock } from '../platform/frame_clock';
+import { zhCnFormatter } from '../platform/locale';
+import { browserMicrophone } from '../platform/microphone';
+import { browserLifecycle } from '../platform/screen';
+import { createMeter } from './meter';
+import { createMeterView, wireControls } from './view';
+
+const clock = browserClock;
+const lifecycle = browserLifecycle();
+const meter = createMeter({
+  clock,
+  frames: browserFrameClock,
+  mic: browserMicrophone(),
+  dialogs: browserDialogs(),
+  download: browserDownload(document, clock),
+  formatter: zhCnFormatter(),
+  view: createMeterView(document),
+});
+wireControls(document, meter);
+lifecycle.onResize(() => meter.resized());
+lifecycle.onUnload(() => meter.dispose());

@@ -1,0 +1,195 @@
+// Drawing of the two surfaces: the live waveform with its glow, and the history chart.
+import { MIC_BLOCK } from '../platform/microphone';
+import type { NoiseSample } from './history';
+import { WARN_DB } from './level';
+
+const WAVE_GAIN = 3;
+const WAVE_SPAN = 0.45;
+const GLOW_BLUR = 12;
+
+function centreLine(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+  ctx.fillStyle = 'rgba(255,255,255,0.08)';
+  ctx.fillRect(0, h / 2 - 0.5, w, 1);
+}
+
+/** Clears the waveform surface, with or without its centre line. */
+export function clearWave(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  withCentreLine: boolean,
+): void {
+  ctx.clearRect(0, 0, w, h);
+  if (withCentreLine) centreLine(ctx, w, h);
+}
+
+function traceWave(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  block: ArrayLike<number>,
+): void {
+  const mid = h / 2;
+  const span = WAVE_SPAN * h;
+  const step = MIC_BLOCK / w;
+  ctx.beginPath();
+  for (let i = 0; i < w; i++) {
+    const v = Math.max(-1, Math.min(1, block[Math.floor(i * step)] * WAVE_GAIN));
+    const y = mid + v * span;
+    if (i === 0) ctx.moveTo(i, y);
+    else ctx.lineTo(i, y);
+  }
+}
+
+/**
+ * The glow's own surface, laid under the line's and stretched to the same box: a
+ * blurred copy needs no more than one pixel per layout pixel, a ninth of the line's
+ * store at a ratio of 3.
+ */
+export interface GlowLayer {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D;
+}
+
+/**
+ * One point per logical column, 2 px wide in the band colour with a glow of blur 12
+ * (a shadow of standard deviation 6 device pixels). With `glow`, and where the surface
+ * can filter, the glow is the finished line scaled down onto the glow layer and blurred
+ * there by the same amount: one stroke instead of two, and a ninth of the pixels blurred.
+ */
+export function drawWave(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  block: ArrayLike<number>,
+  color: string,
+  ratio = 1,
+  glow?: GlowLayer,
+): void {
+  const separateGlow = glow !== undefined && typeof glow.ctx.filter === 'string';
+  clearWave(ctx, w, h, !separateGlow);
+  ctx.save();
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = color;
+  if (!separateGlow) {
+    ctx.shadowColor = color;
+    ctx.shadowBlur = GLOW_BLUR;
+  }
+  traceWave(ctx, w, h, block);
+  ctx.stroke();
+  if (separateGlow) {
+    paintGlow(glow, ctx.canvas, w, h, GLOW_BLUR / 2 / ratio);
+    // the centre line goes beneath the line already drawn
+    ctx.globalCompositeOperation = 'destination-over';
+    centreLine(ctx, w, h);
+  }
+  ctx.restore();
+}
+
+/** Sizes the glow surface to the layout box and clears it. */
+export function clearGlow(glow: GlowLayer, w: number, h: number): void {
+  const pw = Math.max(1, Math.ceil(w));
+  const ph = Math.max(1, Math.ceil(h));
+  if (glow.canvas.width !== pw || glow.canvas.height !== ph) {
+    glow.canvas.width = pw;
+    glow.canvas.height = ph;
+  }
+  glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  glow.ctx.clearRect(0, 0, pw, ph);
+}
+
+function paintGlow(
+  glow: GlowLayer,
+  line: HTMLCanvasElement,
+  w: number,
+  h: number,
+  sigma: number,
+): void {
+  clearGlow(glow, w, h);
+  const g = glow.ctx;
+  g.filter = `blur(${sigma}px)`;
+  g.drawImage(line, 0, 0, line.width, line.height, 0, 0, w, h);
+  g.filter = 'none';
+}
+
+const PLOT = { left: 36, right: 12, top: 12, bottom: 20 } as const;
+const CHART_TOP_DB = 120;
+const GRID_DB = [0, 30, 60, 90, 120];
+
+/** The history chart: grid, the 85 dB warning line, and the samples by their order. */
+export function drawChart(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  samples: readonly NoiseSample[],
+): void {
+  ctx.clearRect(0, 0, w, h);
+  const pw = Math.max(0, w - PLOT.left - PLOT.right);
+  const ph = Math.max(0, h - PLOT.top - PLOT.bottom);
+  const yOf = (db: number) =>
+    PLOT.top + ph - (Math.max(0, Math.min(CHART_TOP_DB, db)) / CHART_TOP_DB) * ph;
+
+  ctx.save();
+  ctx.font = '10px system-ui, sans-serif';
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'middle';
+  for (const db of GRID_DB) {
+    const y = yOf(db);
+    ctx.fillStyle = 'rgba(255,255,255,0.06)';
+    ctx.fillRect(PLOT.left, y - 0.5, pw, 1);
+    ctx.fillStyle = '#8b9ab5';
+    ctx.fillText(String(db), PLOT.left - 7, y);
+  }
+
+  const warnY = yOf(WARN_DB);
+  ctx.strokeStyle = 'rgba(239,68,68,0.55)';
+  ctx.lineWidth = 1;
+  ctx.setLineDash([5, 5]);
+  ctx.beginPath();
+  ctx.moveTo(PLOT.left, warnY);
+  ctx.lineTo(PLOT.left + pw, warnY);
+  ctx.stroke();
+  ctx.setLineDash([]);
+
+  const n = samples.length;
+  if (n < 2) {
+    ctx.font = '12px system-ui, sans-serif';
+    ctx.textAlign = 'center';
+    ctx.fillStyle = '#4a5a75';
+    ctx.fillText('等待数据…', w / 2, h / 2);
+    ctx.restore();
+    return;
+  }
+
+  const dx = pw / (n - 1);
+  const bottom = PLOT.top + ph;
+  ctx.beginPath();
+  ctx.moveTo(PLOT.left, yOf(samples[0].db));
+  for (let i = 1; i < n; i++) ctx.lineTo(PLOT.left + i * dx, yOf(samples[i].db));
+  // Fill below the line first, then the line itself over it.
+  ctx.save();
+  ctx.lineTo(PLOT.left + pw, bottom);
+  ctx.lineTo(PLOT.left, bottom);
+  ctx.closePath();
+  const fill = ctx.createLinearGradient(0, PLOT.top, 0, bottom);
+  fill.addColorStop(0, 'rgba(34,211,238,0.34)');
+  fill.addColorStop(1, 'rgba(34,211,238,0)');
+  ctx.fillStyle = fill;
+  ctx.fill();
+  ctx.restore();
+
+  ctx.beginPath();
+  ctx.moveTo(PLOT.left, yOf(samples[0].db));
+  for (let i = 1; i < n; i++) ctx.lineTo(PLOT.left + i * dx, yOf(samples[i].db));
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = '#22d3ee';
+  ctx.stroke();
+
+  ctx.beginPath();
+  ctx.arc(PLOT.left + pw, yOf(samples[n - 1].db), 3.5, 0, Math.PI * 2);
+  ctx.fillStyle = '#fff';
+  ctx.fill();
+  ctx.restore();
+}

@@ -1,0 +1,295 @@
+// A short recorded game under a random source of all zeros (every bag deals
+// J L O S T Z I): gravity moves the first piece, two single rows and then a third
+// clear level 1, an undo after the level-up panel walks back to level 1, gravity locks
+// the restored piece again, and a stack in the middle ends the game. Each entry of
+// `afterEachLock` was worked out by hand: the rows from the highest non-empty one to
+// the floor (letters of the colours), the score, the level, the queue and the state.
+import type { LockRecord, ReplayStep } from './replay';
+
+export const REPLAY_RANDOM = [0];
+
+export const REPLAY_STEPS: ReplayStep[] = [
+  'start',
+  // J falls one row by gravity: 820 ms gathered over four frames.
+  'frame 1000',
+  'frame 1250',
+  'frame 1500',
+  'frame 1750',
+  'frame 1820',
+  ...['left', 'left', 'left', 'hard'], // 1 J
+  ...['right', 'right', 'hard'], // 2 L
+  ...['right', 'right', 'right', 'right', 'hard'], // 3 O
+  'hard', // 4 S: the bottom row clears
+  ...['left', 'left', 'hard'], // 5 T
+  ...['rotate', 'right', 'right', 'hard'], // 6 Z upright: the bottom row clears
+  ...['rotate', 'left', 'left', 'left', 'hard'], // 7 I upright in column 2
+  'hard', // 8 J
+  ...['rotate', 'left', 'left', 'left', 'left', 'hard'], // 9 L upright against the wall
+  ...['right', 'right', 'right', 'right', 'hard'], // 10 O: third row, level 1 done
+  'panel',
+  'undo',
+  'note',
+  // The restored O rests where it locked and locks again one interval later.
+  'frame 10000',
+  'frame 10250',
+  'frame 10500',
+  'frame 10750',
+  'frame 10820', // 12
+  'panel',
+  // Straight down in the middle until a new piece has no room; the last two do nothing.
+  ...Array<ReplayStep>(12).fill('hard'),
+];
+
+export const AFTER_EACH_LOCK: LockRecord[] = [
+  {
+    board: ['J.........', 'JJJ.......'],
+    score: 0,
+    level: 1,
+    queue: 'OSTZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['J......L..', 'JJJ..LLL..'],
+    score: 0,
+    level: 1,
+    queue: 'STZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['J......LOO', 'JJJ..LLLOO'],
+    score: 0,
+    level: 1,
+    queue: 'TZIJLOSTZI',
+    state: 'playing',
+  },
+  { board: ['J...SS.LOO'], score: 10, level: 1, queue: 'ZIJLOSTZI', state: 'playing' },
+  { board: ['..T.......', 'JTTTSS.LOO'], score: 10, level: 1, queue: 'IJLOSTZI', state: 'playing' },
+  { board: ['.......Z..', '..T...ZZ..'], score: 20, level: 1, queue: 'JLOSTZI', state: 'playing' },
+  {
+    board: ['..I.......', '..I.......', '..I.......', '..I....Z..', '..T...ZZ..'],
+    score: 20,
+    level: 1,
+    queue: 'LOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['..I.......', '..I.......', '..I.......', '..IJ...Z..', '..TJJJZZ..'],
+    score: 20,
+    level: 1,
+    queue: 'OSTZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['..I.......', '..I.......', 'L.I.......', 'L.IJ...Z..', 'LLTJJJZZ..'],
+    score: 20,
+    level: 1,
+    queue: 'STZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['..I.......', '..I.......', 'L.I.......', 'L.IJ...ZOO'],
+    score: 30,
+    level: 2,
+    queue: 'STZIJLOSTZI',
+    state: 'levelup',
+  },
+  // After the undo: the board, level and queue of the moment before lock 10, 20 − 20 points.
+  {
+    board: ['..I.......', '..I.......', 'L.I.......', 'L.IJ...Z..', 'LLTJJJZZ..'],
+    score: 0,
+    level: 1,
+    queue: 'STZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['..I.......', '..I.......', 'L.I.......', 'L.IJ...ZOO'],
+    score: 10,
+    level: 2,
+    queue: 'STZIJLOSTZI',
+    state: 'levelup',
+  },
+  {
+    board: ['..I.......', '..I.SS....', 'L.ISS.....', 'L.IJ...ZOO'],
+    score: 10,
+    level: 2,
+    queue: 'ZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: ['....T.....', '..ITTT....', '..I.SS....', 'L.ISS.....', 'L.IJ...ZOO'],
+    score: 10,
+    level: 2,
+    queue: 'IJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'JLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'LOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '...J......',
+      '...JJJ....',
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'OSTZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '.....L....',
+      '...LLL....',
+      '...J......',
+      '...JJJ....',
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'STZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '....OO....',
+      '....OO....',
+      '.....L....',
+      '...LLL....',
+      '...J......',
+      '...JJJ....',
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'TZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '....SS....',
+      '...SS.....',
+      '....OO....',
+      '....OO....',
+      '.....L....',
+      '...LLL....',
+      '...J......',
+      '...JJJ....',
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'ZIJLOSTZI',
+    state: 'playing',
+  },
+  {
+    board: [
+      '....T.....',
+      '...TTT....',
+      '....SS....',
+      '...SS.....',
+      '....OO....',
+      '....OO....',
+      '.....L....',
+      '...LLL....',
+      '...J......',
+      '...JJJ....',
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'IJLOSTZI',
+    state: 'playing',
+  },
+  // The Z reaches row 0; the I that follows has no room and the game ends.
+  {
+    board: [
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '...TTT....',
+      '....SS....',
+      '...SS.....',
+      '....OO....',
+      '....OO....',
+      '.....L....',
+      '...LLL....',
+      '...J......',
+      '...JJJ....',
+      '...IIII...',
+      '...ZZ.....',
+      '....ZZ....',
+      '....T.....',
+      '..ITTT....',
+      '..I.SS....',
+      'L.ISS.....',
+      'L.IJ...ZOO',
+    ],
+    score: 10,
+    level: 2,
+    queue: 'JLOSTZI',
+    state: 'gameover',
+  },
+];
