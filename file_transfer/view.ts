@@ -1,7 +1,7 @@
 // The transfer screen's markup side: the link's status, the selected files, the receive
 // modal and the transfer rows. File names from either phone are written as text; the
 // modal's body is markup, so everything put into it is escaped first.
-import { byId } from '../common/dom';
+import { byId, el as buildEl } from '../common/dom';
 import { escapeHtml } from '../common/escape_html';
 import { createModal } from '../common/modal';
 import type { PickedFile } from '../platform/files';
@@ -28,12 +28,9 @@ export function createView(doc: Document): ScreenView {
   const modal = createModal(byId(doc, 'modal'), { dismissible: false });
   let removeCb: (index: number) => void = () => {};
 
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string) => {
-    const e = doc.createElement(tag);
-    e.className = cls;
-    if (text !== undefined) e.textContent = text;
-    return e;
-  };
+  /** An element of a class, with its text (as text). */
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string) =>
+    buildEl(doc, tag, { class: cls }, [text]);
 
   return {
     setHint(text, isErr) {
@@ -64,9 +61,12 @@ export function createView(doc: Document): ScreenView {
       fileList.replaceChildren(
         ...files.map((f, i) => {
           const li = el('li', 'ft-file');
-          const x = el('button', 'ft-x', '✕');
-          x.type = 'button';
-          x.setAttribute('aria-label', '移除');
+          const x = buildEl(
+            doc,
+            'button',
+            { type: 'button', class: 'ft-x', 'aria-label': '移除' },
+            ['✕'],
+          );
           x.addEventListener('click', () => removeCb(i));
           li.append(el('span', 'ft-fname', f.name), el('span', 'ft-fsize', fmtSize(f.size)), x);
           return li;
@@ -116,8 +116,7 @@ export function createView(doc: Document): ScreenView {
           fill.style.width = '100%';
           status.textContent = text;
           if (save) {
-            const btn = el('button', 'ft-save', '下载');
-            btn.type = 'button';
+            const btn = buildEl(doc, 'button', { type: 'button', class: 'ft-save' }, ['下载']);
             btn.addEventListener('click', save);
             action.replaceChildren(btn);
           } else {
