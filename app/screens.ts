@@ -27,7 +27,7 @@ export const SCREENS = [
   { id: 'gomoku_online', page: 'gomoku/online.html', title: 'AI 五子棋 · 局域网对战' },
   { id: 'xiangqi', page: 'xiangqi/index.html', title: 'qAI 象棋' },
   { id: 'music_player', page: 'music_player/index.html', title: 'qwo · 音乐播放器' },
-  { id: 'file_transfer', page: 'file_transfer/index.html', title: '文件互传' },
+  { id: 'file_transfer', page: 'file_transfer/index.html', title: '局域网文件互传' },
   { id: 'file_finder', page: 'file_finder/index.html', title: '文件查找器' },
   { id: 'qr_generator', page: 'qr_generator/index.html', title: '二维码生成器 · 本地版' },
   {
