@@ -5,14 +5,9 @@
 // own development/test server injects into each page as `__QWO_SETTINGS__`.
 // Screens read `settings` and never hard-code a host.
 
-export interface SignallingSettings {
-  host: string;
-  port: number;
-  path: string;
-  secure: boolean;
-  /** ICE servers handed to every peer connection; empty on a local network. */
-  iceServers: { urls: string | string[]; username?: string; credential?: string }[];
-}
+import type { SignallingSettings } from '../platform/peer_link';
+
+export type { SignallingSettings };
 
 export interface Settings {
   /** Package identifier the update endpoint knows the app by. */

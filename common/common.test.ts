@@ -3,6 +3,15 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { escapeHtml } from './escape_html';
 import { fmtSize, groupThousands, pad, stamp } from './format';
 import { guardedStore } from './store';
+import {
+  dateKey,
+  dayDiff,
+  daysBetween,
+  daysInMonth,
+  localDate,
+  parseDate,
+  weekdayOf,
+} from './civil_date';
 
 describe('escapeHtml', () => {
   test.each([
@@ -65,5 +74,25 @@ describe('guardedStore', () => {
     expect(store.set('n', 1)).toBe(false);
     kv.failReads = false;
     expect(store.get('n')).toBe('12');
+  });
+});
+
+describe('civil dates', () => {
+  test.each([
+    [2026, 2, 28],
+    [2024, 2, 29],
+    [1900, 2, 28],
+    [2000, 2, 29],
+    [2026, 0, 31], // December of the year before
+    [99, 2, 28],
+  ])('%i-%i has %i days', (y, m, n) => expect(daysInMonth(y, m)).toBe(n));
+
+  test('day counts and keys agree across years, early years and a daylight-saving change', () => {
+    expect(daysBetween('2025-12-31', '2026-02-17')).toBe(48);
+    expect(dayDiff(localDate(2026, 3, 7), localDate(2026, 3, 9))).toBe(2);
+    expect(dayDiff(localDate(99, 12, 31), localDate(100, 1, 1))).toBe(1);
+    expect(dateKey(localDate(987, 1, 2))).toBe('0987-01-02');
+    expect(parseDate('2026-02-30')).toBeNull();
+    expect(weekdayOf(2026, 1, 1)).toBe(4);
   });
 });

@@ -72,3 +72,33 @@ export function openModal(modal: Modal): void {
 export function closeModal(modal: Modal): void {
   modal.close();
 }
+
+const FADE_STYLE_ID = 'qwo-fade-panel-style';
+const FADE_CSS =
+  '.qwo-fade-panel{position:fixed;inset:0;z-index:100;opacity:0;visibility:hidden;' +
+  'transition:opacity var(--qwo-fade,.3s) ease,visibility 0s linear var(--qwo-fade,.3s)}' +
+  '.qwo-fade-panel.show{opacity:1;visibility:visible;' +
+  'transition:opacity var(--qwo-fade,.3s) ease,visibility 0s}';
+
+/**
+ * A full-screen modal panel that fades in and out over `fadeSeconds`, marked as a dialog
+ * for assistive technology, with the behaviour of `createModal`.
+ */
+export function createFadePanel(
+  element: HTMLElement,
+  fadeSeconds: number,
+  opts: ModalOptions = {},
+): Modal {
+  const doc = element.ownerDocument;
+  if (!doc.getElementById(FADE_STYLE_ID)) {
+    const style = doc.createElement('style');
+    style.id = FADE_STYLE_ID;
+    style.textContent = FADE_CSS;
+    doc.head.append(style);
+  }
+  element.classList.add('qwo-fade-panel');
+  element.style.setProperty('--qwo-fade', `${fadeSeconds}s`);
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'dialog');
+  element.setAttribute('aria-modal', 'true');
+  return createModal(element, opts);
+}

@@ -60,3 +60,33 @@ export function guardedStore(kv: KeyValueStore): GuardedStore {
     },
   };
 }
+
+/** Guarded access that never writes over a record it could not read without keeping it. */
+export interface RecordStore extends GuardedStore {
+  /**
+   * Marks `key`'s stored text as unreadable (or read only in part): before the first write
+   * over it, the text is copied to `<key>_backup`, and the write is refused when that copy
+   * fails. One backup per key: the first unreadable text is kept.
+   */
+  keepUnreadable(key: string, text: string): void;
+}
+
+export const backupKey = (key: string): string => `${key}_backup`;
+
+export function recordStore(store: GuardedStore): RecordStore {
+  const unreadable = new Map<string, string>();
+  const backedUp = (key: string): boolean => {
+    const text = unreadable.get(key);
+    if (text === undefined) return true;
+    if (store.get(backupKey(key)) === null && !store.set(backupKey(key), text)) return false;
+    unreadable.delete(key);
+    return true;
+  };
+  return {
+    ...store,
+    keepUnreadable: (key, text) => void unreadable.set(key, text),
+    set: (key, value) => backedUp(key) && store.set(key, value),
+    setJSON: (key, value) => backedUp(key) && store.setJSON(key, value),
+    remove: (key) => backedUp(key) && store.remove(key),
+  };
+}

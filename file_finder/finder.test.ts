@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { SimulatedAndroid, type SimAndroidScript, type StartedIntent } from '../platform/bridge';
+import type { SimAndroidScript, StartedIntent } from '../platform/bridge';
+import { SimulatedAndroid } from '../platform/bridge/simulated_phone';
 import { missingBridge } from '../platform/bridge/missing';
 import type { SimStorageScript } from '../platform/bridge/android_storage';
 import { FakeClock } from '../platform/clock';

@@ -4,6 +4,7 @@ import './finder.css';
 import { copyWithCommand } from '../common/copy_text';
 import { byId } from '../common/dom';
 import { createToast } from '../common/toast';
+import { settings } from '../app/settings';
 import { nativeBridge } from '../platform/bridge';
 import { browserClock } from '../platform/clock';
 import { browserFrameClock } from '../platform/frame_clock';
@@ -41,7 +42,7 @@ byId(doc, 'welcomeRoot').textContent = '📁 ' + ROOT_PATH;
 let browser: BrowserView | null = null;
 
 const finder = new Finder({
-  bridge: nativeBridge(),
+  bridge: nativeBridge({ extra: { storageUrl: settings.simStorageUrl || undefined } }),
   clock,
   locale,
   toast,

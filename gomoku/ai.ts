@@ -4,4 +4,4 @@ import { AI_EDITION } from './game/screen';
 
 const screen = startGameScreen(AI_EDITION, 'qwoAI 五子棋');
 // Handle for browser tests and debugging.
-(globalThis as { __gomoku?: unknown }).__gomoku = { screen };
+(globalThis as { __gomoku?: unknown }).__gomoku = { screen, game: screen.game };

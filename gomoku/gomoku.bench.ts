@@ -2,7 +2,7 @@
 import { median, type BenchResult } from '../bench/harness';
 import { seededRandom } from '../platform/random';
 import { DIFFICULTY, DIFFICULTY_KEYS } from './engine/difficulty';
-import { MIDGAME_POSITIONS, midgameBoard } from './engine/fixture';
+import { MIDGAME_POSITIONS, midgameBoard } from './engine/testing/fixture';
 import { computeAIMove } from './engine/search';
 
 const clock = { now: () => performance.now() };

@@ -8,11 +8,12 @@ import { browserLifecycle } from '../platform/screen';
 import { startGameScreen } from './game/start';
 import { ONLINE_EDITION } from './game/screen';
 import { LanPlay } from './online/lan_play';
+import { mountMatchView } from './online/match_view';
 
 const screen = startGameScreen(ONLINE_EDITION, 'AI 五子棋 · 局域网对战');
 const lan = new LanPlay({
-  screen,
-  doc: document,
+  game: screen.game,
+  view: mountMatchView(document, screen.showToast),
   clock: browserClock,
   random: browserRandom,
   dialogs: browserDialogs(),
@@ -21,4 +22,4 @@ const lan = new LanPlay({
   url: settings.mqttUrl,
 });
 // Handle for browser tests and debugging.
-(globalThis as { __gomoku?: unknown }).__gomoku = { screen, lan };
+(globalThis as { __gomoku?: unknown }).__gomoku = { screen, game: screen.game, lan };

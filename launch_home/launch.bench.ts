@@ -24,6 +24,33 @@ function pageScripts(distDir: string, page: string): string[] {
   return [...refs];
 }
 
+/** The chunks a built file imports statically, as files beside it. */
+function staticImports(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  const refs = code.matchAll(/(?:\bfrom|\bimport)\s*["'](\.\.?\/[^"']+\.js)["']/g);
+  return [...refs].map((m) => join(dirname(file), m[1]));
+}
+
+/**
+ * The simulated Android's chunk and what it needs, when one of `files` fetches it on
+ * demand: what the page carried before the simulated phone was split off.
+ */
+function simulatedAndroidFiles(files: string[]): string[] {
+  const found = new Set<string>();
+  for (const f of files) {
+    const m = /["'`]\.\/(simulated_phone-[\w-]+\.js)["'`]/.exec(readFileSync(f, 'utf8'));
+    if (!m) continue;
+    const queue = [join(dirname(f), m[1])];
+    while (queue.length) {
+      const next = queue.pop()!;
+      if (found.has(next) || files.includes(next)) continue;
+      found.add(next);
+      queue.push(...staticImports(next));
+    }
+  }
+  return [...found];
+}
+
 export default async (): Promise<BenchResult[]> => {
   const { stack, browser, distDir } = await benchEnv();
   stack.maker.update = UP_TO_DATE;
@@ -52,14 +79,22 @@ export default async (): Promise<BenchResult[]> => {
     note: `${RUNS} runs, min ${Math.round(Math.min(...times))} ms; the screen's own waits make ~1200 ms the floor`,
   });
 
+  const gzipped = (files: string[]) =>
+    files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   for (const screen of SCREENS) {
     const files = pageScripts(distDir, screen.page);
-    const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    const bytes = gzipped(files);
+    const onDemand = simulatedAndroidFiles(files);
+    const before = bytes + gzipped(onDemand);
     results.push({
       name: `gzipped JS of ${screen.page}`,
       value: bytes,
       unit: 'B',
-      note: `${files.length} file${files.length === 1 ? '' : 's'}`,
+      note:
+        `${files.length} file${files.length === 1 ? '' : 's'}` +
+        (onDemand.length
+          ? `; ${before} B before the simulated Android was loaded on demand (−${before - bytes} B)`
+          : ''),
     });
   }
   return results;

@@ -3,6 +3,7 @@
 // that a page whose library failed to load still opens and can say so (the loader
 // then resolves to null). `FakeMqttBroker` is the in-memory double for unit tests.
 import type { Cancel } from './clock';
+import { Emitter } from './emitter';
 
 export interface MqttConnectOptions {
   clientId: string;
@@ -39,22 +40,6 @@ export interface MqttClient {
 export interface MqttFacility {
   /** A client that reports connect, error or close later; throws when it cannot be created. */
   connect(url: string, opts: MqttConnectOptions): MqttClient;
-}
-
-type Listener = (...args: never[]) => void;
-
-class Emitter<T extends { [K in keyof T]: Listener }> {
-  private map = new Map<keyof T, Set<Listener>>();
-  on<E extends keyof T>(event: E, cb: T[E]): Cancel {
-    let set = this.map.get(event);
-    if (!set) this.map.set(event, (set = new Set()));
-    set.add(cb);
-    return () => set.delete(cb);
-  }
-  emit<E extends keyof T>(event: E, ...args: Parameters<T[E]>): void {
-    for (const cb of [...(this.map.get(event) ?? [])])
-      (cb as (...a: Parameters<T[E]>) => void)(...args);
-  }
 }
 
 export function errorMessage(err: unknown): string | null {
@@ -98,7 +83,7 @@ function payloadText(payload: unknown): string {
 }
 
 function wrap(lib: LibClient): MqttClient {
-  const hub = new Emitter<MqttClientEvents>();
+  const hub = new Emitter<MqttClientEvents>('mqtt');
   lib.on('connect', () => hub.emit('connect'));
   lib.on('message', (topic, payload) => hub.emit('message', String(topic), payloadText(payload)));
   lib.on('error', (err) => hub.emit('error', errorMessage(err)));
@@ -161,7 +146,7 @@ export class FakeMqttClient implements MqttClient {
   ended = false;
   readonly subscriptions = new Set<string>();
   readonly published: { topic: string; text: string }[] = [];
-  private hub = new Emitter<MqttClientEvents>();
+  private hub = new Emitter<MqttClientEvents>('mqtt');
   constructor(
     readonly broker: FakeMqttBroker,
     readonly url: string,
@@ -197,7 +182,7 @@ export class FakeMqttClient implements MqttClient {
       this.connected = false;
       this.subscriptions.clear();
     }
-    this.hub.emit(event, ...args);
+    (this.hub.emit as (e: E, ...a: unknown[]) => void).call(this.hub, event, ...args);
   }
   /** Broker side: drop the connection (a network failure). */
   drop(): void {

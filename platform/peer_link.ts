@@ -3,8 +3,17 @@
 // address and ICE servers come from `settings.signalling`. Screens see only the small
 // interfaces below, so unit tests drive them with the in-memory `MemoryPeerNetwork`.
 import * as PeerJs from 'peerjs';
-import type { SignallingSettings } from '../app/settings';
 import type { Cancel } from './clock';
+import { Emitter } from './emitter';
+
+export interface SignallingSettings {
+  host: string;
+  port: number;
+  path: string;
+  secure: boolean;
+  /** ICE servers handed to every peer connection; empty on a local network. */
+  iceServers: { urls: string | string[]; username?: string; credential?: string }[];
+}
 
 /**
  * Failure kinds the screens react to. Other kinds the library may report
@@ -109,34 +118,6 @@ export function toPeerError(err: unknown): PeerLinkError {
   return { type: '', message: err === undefined ? '' : String(err) };
 }
 
-// --- tiny event hub shared by both implementations -------------------------------
-
-type Listener = (...args: never[]) => void;
-
-class Emitter<Events> {
-  private listeners = new Map<keyof Events, Set<Listener>>();
-  on<E extends keyof Events>(event: E, cb: Events[E]): Cancel {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    const fn = cb as unknown as Listener;
-    set.add(fn);
-    return () => set.delete(fn);
-  }
-  emit<E extends keyof Events>(
-    event: E,
-    ...args: Events[E] extends (...a: infer A) => void ? A : never
-  ): void {
-    for (const cb of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        (cb as (...a: unknown[]) => void)(...args);
-      } catch (err) {
-        // One faulty handler must not keep the others (or the library) from hearing.
-        console.error('[peer link] handler failed', err);
-      }
-    }
-  }
-}
-
 // --- browser implementation over peerjs ----------------------------------------------
 
 interface LibConn {
@@ -175,7 +156,7 @@ function hasDataChannels(): boolean {
 }
 
 function wrapConn(lib: LibConn): PeerConnection {
-  const hub = new Emitter<PeerConnEvents>();
+  const hub = new Emitter<PeerConnEvents>('peer link');
   let closed = false;
   lib.on('open', () => hub.emit('open'));
   lib.on('data', (d) => hub.emit('data', d));
@@ -229,7 +210,7 @@ export function browserPeerLink(signalling: SignallingSettings, lib: unknown = P
         config: { iceServers: opts.iceServers ?? signalling.iceServers },
       };
       const libPeer = id === null ? new Ctor(options) : new Ctor(id, options);
-      const hub = new Emitter<PeerEvents>();
+      const hub = new Emitter<PeerEvents>('peer link');
       libPeer.on('open', (pid) => hub.emit('open', String(pid)));
       libPeer.on('connection', (c) => hub.emit('connection', wrapConn(c as LibConn)));
       libPeer.on('disconnected', () => hub.emit('disconnected'));
@@ -309,7 +290,7 @@ export class MemoryPeer implements Peer {
   disconnected = false;
   destroyed = false;
   readonly connections: MemoryPeerConnection[] = [];
-  private hub = new Emitter<PeerEvents>();
+  private hub = new Emitter<PeerEvents>('peer link');
 
   constructor(
     readonly network: MemoryPeerNetwork,
@@ -407,7 +388,7 @@ export class MemoryPeerConnection implements PeerConnection {
   readonly sent: PeerData[] = [];
   /** @internal the far end, once the remote peer accepted. */
   other: MemoryPeerConnection | null = null;
-  private hub = new Emitter<PeerConnEvents>();
+  private hub = new Emitter<PeerConnEvents>('peer link');
 
   constructor(
     readonly owner: MemoryPeer,

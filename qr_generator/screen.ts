@@ -11,6 +11,7 @@ import { LEVELS, type Level } from './encoder/tables';
 import { logoDisplayName, statusLine } from './geometry';
 import { drawLogo, drawToCanvas, type DrawOptions, type LogoImage } from './render';
 import { matrixToSVG } from './svg';
+import { byId } from '../common/dom';
 
 export const DEBOUNCE_MS = 120;
 export const EMPTY_PLACEHOLDER = '输入内容后自动生成二维码';
@@ -51,12 +52,6 @@ export interface QrScreen {
   dispose(): void;
 }
 
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`missing element #${id}`);
-  return el as T;
-}
-
 function clampInt(value: string, min: number, max: number, fallback: number): number {
   const n = Math.round(Number(value));
   return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
@@ -67,29 +62,29 @@ export function createQrScreen(deps: QrScreenDeps): QrScreen {
   const drawSymbol = deps.drawSymbol ?? drawToCanvas;
   const drawCentreLogo = deps.drawCentreLogo ?? drawLogo;
   const el = {
-    text: byId<HTMLTextAreaElement>(doc, 'text'),
-    size: byId<HTMLInputElement>(doc, 'size'),
+    text: byId(doc, 'text', 'textarea'),
+    size: byId(doc, 'size', 'input'),
     sizeOut: byId(doc, 'sizeOut'),
-    margin: byId<HTMLInputElement>(doc, 'margin'),
+    margin: byId(doc, 'margin', 'input'),
     marginOut: byId(doc, 'marginOut'),
-    fg: byId<HTMLInputElement>(doc, 'fg'),
+    fg: byId(doc, 'fg', 'input'),
     fgOut: byId(doc, 'fgOut'),
-    bg: byId<HTMLInputElement>(doc, 'bg'),
+    bg: byId(doc, 'bg', 'input'),
     bgOut: byId(doc, 'bgOut'),
-    ecl: byId<HTMLSelectElement>(doc, 'ecl'),
-    pickLogo: byId<HTMLButtonElement>(doc, 'pickLogo'),
-    logoInput: byId<HTMLInputElement>(doc, 'logoInput'),
+    ecl: byId(doc, 'ecl', 'select'),
+    pickLogo: byId(doc, 'pickLogo', 'button'),
+    logoInput: byId(doc, 'logoInput', 'input'),
     logoName: byId(doc, 'logoName'),
-    clearLogo: byId<HTMLButtonElement>(doc, 'clearLogo'),
-    logoScale: byId<HTMLInputElement>(doc, 'logoScale'),
+    clearLogo: byId(doc, 'clearLogo', 'button'),
+    logoScale: byId(doc, 'logoScale', 'input'),
     logoScaleField: byId(doc, 'logoScaleField'),
     logoScaleOut: byId(doc, 'logoScaleOut'),
-    canvas: byId<HTMLCanvasElement>(doc, 'canvas'),
+    canvas: byId(doc, 'canvas', 'canvas'),
     placeholder: byId(doc, 'placeholder'),
     status: byId(doc, 'status'),
-    dlPng: byId<HTMLButtonElement>(doc, 'dlPng'),
-    dlSvg: byId<HTMLButtonElement>(doc, 'dlSvg'),
-    copy: byId<HTMLButtonElement>(doc, 'copy'),
+    dlPng: byId(doc, 'dlPng', 'button'),
+    dlSvg: byId(doc, 'dlSvg', 'button'),
+    copy: byId(doc, 'copy', 'button'),
   };
 
   const state: QrScreenState = { logo: null, logoScale: 0.22, qr: null };

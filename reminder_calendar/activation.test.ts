@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SimulatedAndroid, type SimAndroidScript } from '../platform/bridge';
+import { SimulatedAndroid, type SimAndroidScript } from '../platform/bridge/simulated_phone';
 import { FakeClock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { guardedStore } from '../common/store';

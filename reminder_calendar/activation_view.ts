@@ -1,5 +1,6 @@
 // The activation and denied pages in the document.
 import type { ActivationView, PermLevel, PermRow } from './activation';
+import { byId } from '../common/dom';
 
 const ROWS: Record<PermRow, [string, string]> = {
   notify: ['permNotify', 'stNotify'],
@@ -20,27 +21,26 @@ const DENIED_STEPS: Record<'notify', { heading: string; lines: string[] }> = {
 };
 
 export function documentActivationView(doc: Document): ActivationView {
-  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
   return {
     setPermUI(row: PermRow, level: PermLevel, text: string) {
       const [rowId, statusId] = ROWS[row];
-      const el = byId(rowId);
+      const el = byId(doc, rowId);
       el.classList.remove('ok', 'warn', 'fail');
       if (level !== 'none') el.classList.add(level);
-      byId(statusId).textContent = text;
+      byId(doc, statusId).textContent = text;
     },
     setButton(text: string, enabled: boolean) {
-      const btn = byId('activateBtn') as HTMLButtonElement;
+      const btn = byId(doc, 'activateBtn', 'button');
       btn.textContent = text;
       btn.disabled = !enabled;
     },
     showDenied(reason: string, type: 'notify') {
-      byId('activatePage').hidden = true;
-      byId('deniedPage').hidden = false;
+      byId(doc, 'activatePage').hidden = true;
+      byId(doc, 'deniedPage').hidden = false;
       // The reason may carry text from the phone: plain text only.
-      byId('deniedReason').textContent = reason;
+      byId(doc, 'deniedReason').textContent = reason;
       const steps = DENIED_STEPS[type];
-      const box = byId('deniedSteps');
+      const box = byId(doc, 'deniedSteps');
       const heading = doc.createElement('b');
       heading.textContent = steps.heading;
       box.replaceChildren(

@@ -6,7 +6,7 @@ import type { SystemDialogs } from '../platform/dialogs';
 import type { ScreenLifecycle } from '../platform/screen';
 import { escapeHtml } from '../common/escape_html';
 import { createModal, type Modal } from '../common/modal';
-import { fmtDate, parseDate, startOfDay } from './dates';
+import { dateKey, parseDate, startOfDay } from '../common/civil_date';
 import { buildListModel, FILTERS, type FilterType } from './event_list';
 import {
   DEFAULT_REMIND_TIME,
@@ -29,6 +29,7 @@ import {
 } from './month_grid';
 import { orvelaLog } from './log';
 import { CHECK_INTERVAL_MS } from './reminders';
+import { byId } from '../common/dom';
 
 export interface CalendarAppDeps {
   doc: Document;
@@ -57,12 +58,6 @@ export class CalendarApp {
   private readonly stops: Cancel[] = [];
 
   constructor(private readonly d: CalendarAppDeps) {}
-
-  private $<T extends HTMLElement = HTMLElement>(id: string): T {
-    const el = this.d.doc.getElementById(id);
-    if (!el) throw new Error(`missing #${id}`);
-    return el as T;
-  }
 
   /** Entering the app page: current month, today selected, drawn, reminders started. */
   initApp(): void {
@@ -110,9 +105,9 @@ export class CalendarApp {
 
   renderCalendar(): void {
     const { doc } = this.d;
-    this.$('calYear').textContent = `${this.viewYear}年`;
-    this.$('calMonth').textContent = MONTH_NAMES[this.viewMonth - 1];
-    this.$('calLunarYear').textContent = lunarYearLine(this.viewYear, this.viewMonth);
+    byId(this.d.doc, 'calYear').textContent = `${this.viewYear}年`;
+    byId(this.d.doc, 'calMonth').textContent = MONTH_NAMES[this.viewMonth - 1];
+    byId(this.d.doc, 'calLunarYear').textContent = lunarYearLine(this.viewYear, this.viewMonth);
     const cells = buildMonthGrid(
       this.viewYear,
       this.viewMonth,
@@ -120,7 +115,7 @@ export class CalendarApp {
       this.selectedDate,
       this.d.events.getEvents(),
     );
-    const grid = this.$('calGrid');
+    const grid = byId(this.d.doc, 'calGrid');
     grid.replaceChildren(
       ...cells.map((c) => {
         const cell = doc.createElement('button');
@@ -134,7 +129,7 @@ export class CalendarApp {
         ]
           .filter(Boolean)
           .join(' ');
-        cell.dataset.date = fmtDate(c.date);
+        cell.dataset.date = dateKey(c.date);
         const lunarClass =
           c.lunarKind === 'festival' || c.lunarKind === 'term' ? ` ${c.lunarKind}` : '';
         cell.innerHTML =
@@ -147,9 +142,9 @@ export class CalendarApp {
 
   renderSelectedInfo(): void {
     const info = selectedInfo(this.selectedDate);
-    this.$('selDay').textContent = String(info.day);
-    this.$('selText').textContent = info.text;
-    this.$('selLunar').textContent = info.lunar;
+    byId(this.d.doc, 'selDay').textContent = String(info.day);
+    byId(this.d.doc, 'selText').textContent = info.text;
+    byId(this.d.doc, 'selLunar').textContent = info.lunar;
   }
 
   renderList(): void {
@@ -159,9 +154,9 @@ export class CalendarApp {
       this.searchText,
       this.d.clock.date(),
     );
-    this.$('listTitle').textContent = model.title;
-    this.$('listCount').textContent = model.countText;
-    const list = this.$('evList');
+    byId(this.d.doc, 'listTitle').textContent = model.title;
+    byId(this.d.doc, 'listCount').textContent = model.countText;
+    const list = byId(this.d.doc, 'evList');
     if (model.empty) {
       list.innerHTML = `<div class="empty"><div class="ico">🗒️</div><b>${escapeHtml(model.empty.heading)}</b><div>${escapeHtml(model.empty.line)}</div></div>`;
       return;
@@ -219,15 +214,15 @@ export class CalendarApp {
 
   openModal(ev: CalendarEvent | null): void {
     this.editingId = ev?.id ?? null;
-    this.$('modalTitle').textContent = ev ? '编辑事项' : '新建事项';
+    byId(this.d.doc, 'modalTitle').textContent = ev ? '编辑事项' : '新建事项';
     this.formType = ev?.type ?? 'schedule';
     this.formRepeat = ev?.repeat === 'yearly';
     this.formRemindDays = ev ? [...effectiveRemindDays(ev)] : [0];
-    this.$<HTMLInputElement>('fTitle').value = ev?.title ?? '';
-    this.$<HTMLInputElement>('fDate').value = ev?.date ?? fmtDate(this.selectedDate);
-    this.$<HTMLInputElement>('fTime').value = ev?.remindTime || DEFAULT_REMIND_TIME;
-    this.$<HTMLInputElement>('fTags').value = ev ? ev.tags.join(', ') : '';
-    this.$<HTMLTextAreaElement>('fNote').value = ev?.note ?? '';
+    byId(this.d.doc, 'fTitle', 'input').value = ev?.title ?? '';
+    byId(this.d.doc, 'fDate', 'input').value = ev?.date ?? dateKey(this.selectedDate);
+    byId(this.d.doc, 'fTime', 'input').value = ev?.remindTime || DEFAULT_REMIND_TIME;
+    byId(this.d.doc, 'fTags', 'input').value = ev ? ev.tags.join(', ') : '';
+    byId(this.d.doc, 'fNote', 'textarea').value = ev?.note ?? '';
     this.renderTypeRow();
     this.renderRepeat();
     this.buildRemindGrid();
@@ -240,7 +235,7 @@ export class CalendarApp {
   }
 
   private renderTypeRow(): void {
-    const row = this.$('typeRow');
+    const row = byId(this.d.doc, 'typeRow');
     row.innerHTML = EVENT_TYPES.map((t) => {
       const m = TYPE_META[t];
       const active = t === this.formType;
@@ -249,26 +244,26 @@ export class CalendarApp {
   }
 
   private renderRepeat(): void {
-    const sw = this.$('fRepeat');
+    const sw = byId(this.d.doc, 'fRepeat');
     sw.classList.toggle('on', this.formRepeat);
     sw.setAttribute('aria-checked', String(this.formRepeat));
   }
 
   buildRemindGrid(): void {
-    this.$('remindGrid').innerHTML = REMIND_CHOICES.map((n) => {
+    byId(this.d.doc, 'remindGrid').innerHTML = REMIND_CHOICES.map((n) => {
       const active = this.formRemindDays.includes(n);
       return `<button type="button" class="remind-chip${active ? ' active' : ''}" data-days="${n}">${n === 0 ? '当天' : `${n} 天前`}</button>`;
     }).join('');
   }
 
   private saveForm(): void {
-    const title = this.$<HTMLInputElement>('fTitle').value.trim();
+    const title = byId(this.d.doc, 'fTitle', 'input').value.trim();
     if (!title) return this.d.toast('请输入标题');
-    const date = this.$<HTMLInputElement>('fDate').value;
+    const date = byId(this.d.doc, 'fDate', 'input').value;
     if (!date) return this.d.toast('请选择日期');
-    const remindTime = this.$<HTMLInputElement>('fTime').value || DEFAULT_REMIND_TIME;
-    const tags = parseTags(this.$<HTMLInputElement>('fTags').value);
-    const note = this.$<HTMLTextAreaElement>('fNote').value.trim();
+    const remindTime = byId(this.d.doc, 'fTime', 'input').value || DEFAULT_REMIND_TIME;
+    const tags = parseTags(byId(this.d.doc, 'fTags', 'input').value);
+    const note = byId(this.d.doc, 'fNote', 'textarea').value.trim();
     const fields = {
       title,
       date,
@@ -311,12 +306,12 @@ export class CalendarApp {
   bindUI(): void {
     if (this.bound) return;
     this.bound = true;
-    this.$('weekRow').innerHTML = WEEK_CN.map(
+    byId(this.d.doc, 'weekRow').innerHTML = WEEK_CN.map(
       (w, i) => `<span${i === 0 || i === 6 ? ' class="we"' : ''}>${w}</span>`,
     ).join('');
-    this.modal = createModal(this.$('modal'), { onClose: () => (this.editingId = null) });
+    this.modal = createModal(byId(this.d.doc, 'modal'), { onClose: () => (this.editingId = null) });
 
-    this.$('calGrid').addEventListener('click', (e) => {
+    byId(this.d.doc, 'calGrid').addEventListener('click', (e) => {
       const cell = (e.target as Element).closest<HTMLElement>('.cell');
       const date = cell && parseDate(cell.dataset.date);
       if (date) this.selectDay(date);
@@ -327,17 +322,19 @@ export class CalendarApp {
       this.viewMonth = next.month;
       this.renderCalendar();
     };
-    this.$('prevM').addEventListener('click', () => move(-1));
-    this.$('nextM').addEventListener('click', () => move(1));
-    this.$('backToday').addEventListener('click', () => this.selectDay(this.d.clock.date()));
-    this.$('addFromSel').addEventListener('click', () => this.openModal(null));
-    this.$('fabAdd').addEventListener('click', () => this.openModal(null));
+    byId(this.d.doc, 'prevM').addEventListener('click', () => move(-1));
+    byId(this.d.doc, 'nextM').addEventListener('click', () => move(1));
+    byId(this.d.doc, 'backToday').addEventListener('click', () =>
+      this.selectDay(this.d.clock.date()),
+    );
+    byId(this.d.doc, 'addFromSel').addEventListener('click', () => this.openModal(null));
+    byId(this.d.doc, 'fabAdd').addEventListener('click', () => this.openModal(null));
 
-    this.$<HTMLInputElement>('searchInput').addEventListener('input', (e) => {
+    byId(this.d.doc, 'searchInput', 'input').addEventListener('input', (e) => {
       this.searchText = (e.target as HTMLInputElement).value;
       this.renderList();
     });
-    const chips = this.$('tagRow');
+    const chips = byId(this.d.doc, 'tagRow');
     chips.innerHTML = FILTERS.map(
       (f) =>
         `<button type="button" class="chip${f.type === this.filterType ? ' active' : ''}" data-filter="${f.type}">${f.label}</button>`,
@@ -350,7 +347,7 @@ export class CalendarApp {
       this.renderList();
     });
 
-    this.$('evList').addEventListener('click', (e) => {
+    byId(this.d.doc, 'evList').addEventListener('click', (e) => {
       const target = e.target as Element;
       const item = target.closest<HTMLElement>('.ev-item');
       const id = item?.dataset.id;
@@ -366,13 +363,13 @@ export class CalendarApp {
       if (ev) this.openModal(ev);
     });
 
-    this.$('typeRow').addEventListener('click', (e) => {
+    byId(this.d.doc, 'typeRow').addEventListener('click', (e) => {
       const btn = (e.target as Element).closest<HTMLElement>('[data-type]');
       if (!btn) return;
       this.formType = btn.dataset.type as EventType;
       this.renderTypeRow();
     });
-    this.$('remindGrid').addEventListener('click', (e) => {
+    byId(this.d.doc, 'remindGrid').addEventListener('click', (e) => {
       const chip = (e.target as Element).closest<HTMLElement>('[data-days]');
       if (!chip) return;
       const n = Number(chip.dataset.days);
@@ -384,12 +381,12 @@ export class CalendarApp {
       }
       this.buildRemindGrid();
     });
-    this.$('fRepeat').addEventListener('click', () => {
+    byId(this.d.doc, 'fRepeat').addEventListener('click', () => {
       this.formRepeat = !this.formRepeat;
       this.renderRepeat();
     });
-    this.$('modalClose').addEventListener('click', () => this.closeModal());
-    this.$('btnCancel').addEventListener('click', () => this.closeModal());
-    this.$('btnSave').addEventListener('click', () => this.saveForm());
+    byId(this.d.doc, 'modalClose').addEventListener('click', () => this.closeModal());
+    byId(this.d.doc, 'btnCancel').addEventListener('click', () => this.closeModal());
+    byId(this.d.doc, 'btnSave').addEventListener('click', () => this.saveForm());
   }
 }

@@ -3,7 +3,7 @@ import { FakeClock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { seededRandom } from '../platform/random';
 import { guardedStore } from '../common/store';
-import { addDays, dayDiff, fmtDate, localDate, parseDate } from './dates';
+import { addDays, dayDiff, dateKey, localDate, parseDate } from '../common/civil_date';
 import { buildListModel } from './event_list';
 import {
   EVENTS_BACKUP_KEY,
@@ -69,7 +69,7 @@ describe.each(['Asia/Shanghai', 'America/New_York', 'Australia/Sydney'])('time z
         ['0050-01-01', 366, '0051-01-02'],
       ] as const) {
         const d = parseDate(from)!;
-        expect(fmtDate(addDays(d, n))).toBe(to);
+        expect(dateKey(addDays(d, n))).toBe(to);
         expect(dayDiff(d, parseDate(to)!)).toBe(n);
       }
     });
@@ -123,7 +123,7 @@ describe.each(['Asia/Shanghai', 'America/New_York', 'Australia/Sydney'])('time z
       ],
     ] as const)('%s', (_n, e, from, want) => {
       const got = getNextOccurrence(ev(e as Partial<CalendarEvent>), at(from));
-      expect(got && fmtDate(got)).toBe(want);
+      expect(got && dateKey(got)).toBe(want);
     });
     test('an unreadable date has none', () => {
       expect(getNextOccurrence(ev({ date: 'soon' }), new Date())).toBeNull();
@@ -163,6 +163,31 @@ describe.each(['Asia/Shanghai', 'America/New_York', 'Australia/Sydney'])('time z
       const again = rig([ev({})], new Date(2026, 2, 5, 11), first.kv);
       expect(again.check()).toBe(0);
       expect(Object.keys(JSON.parse(first.kv.get(NOTIFIED_KEY)!))).toEqual(['e1-2026-03-05-0']);
+    });
+
+    test('writing the fired map drops entries of deleted events and those over a year old', () => {
+      const kv = new MemoryKeyValueStore({
+        [NOTIFIED_KEY]: JSON.stringify({
+          'e1-2026-03-01-0': true,
+          'e1-2025-03-06-1': true,
+          'e1-2025-03-01-1': true,
+          'gone-2026-03-04-0': true,
+          'ev_a-b-2026-03-04-0': true,
+          junk: true,
+        }),
+      });
+      const { check } = rig(
+        [ev({}), ev({ id: 'ev_a-b', date: '2027-01-01' })],
+        new Date(2026, 2, 5, 10),
+        kv,
+      );
+      expect(check()).toBe(1);
+      expect(Object.keys(JSON.parse(kv.get(NOTIFIED_KEY)!)).sort()).toEqual([
+        'e1-2025-03-06-1',
+        'e1-2026-03-01-0',
+        'e1-2026-03-05-0',
+        'ev_a-b-2026-03-04-0',
+      ]);
     });
 
     test('a yearly event on 3 January with reminder day 7 fires on 27 December before', () => {
@@ -240,8 +265,8 @@ describe.each(['Asia/Shanghai', 'America/New_York', 'Australia/Sydney'])('time z
       now = new Date(2026, 2, 5, 15);
       list = [
         ev({ id: 'past', title: 'Past', date: '2026-03-01' }),
-        ev({ id: 'in30', title: 'In30', date: fmtDate(addDays(now, 30)) }),
-        ev({ id: 'in31', title: 'In31', date: fmtDate(addDays(now, 31)) }),
+        ev({ id: 'in30', title: 'In30', date: dateKey(addDays(now, 30)) }),
+        ev({ id: 'in31', title: 'In31', date: dateKey(addDays(now, 31)) }),
         ev({ id: 'today', title: 'Today', date: '2026-03-05', type: 'todo' }),
         ev({
           id: 'done',

@@ -1,6 +1,6 @@
 // What the event list shows: the filter, the search, the order and every text of
 // an item. Pure, so the view only turns it into markup.
-import { cnDate, dayDiff, parseDate, startOfDay } from './dates';
+import { cnDate, dayDiff, parseDate, startOfDay } from '../common/civil_date';
 import { getNextOccurrence, type CalendarEvent, type EventType } from './events';
 
 export type FilterType = 'all' | EventType | 'upcoming';

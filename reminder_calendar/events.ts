@@ -4,7 +4,7 @@
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { RandomSource } from '../platform/random';
-import { localDate, parseDate, startOfDay } from './dates';
+import { localDate, parseDate, startOfDay } from '../common/civil_date';
 
 export type EventType = 'schedule' | 'todo' | 'birthday' | 'anniversary';
 

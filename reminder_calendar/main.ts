@@ -16,6 +16,7 @@ import { CalendarApp } from './calendar_app';
 import { EventStore } from './events';
 import { orvelaLog } from './log';
 import { checkReminders } from './reminders';
+import { byId } from '../common/dom';
 
 const doc = document;
 const clock = browserClock;
@@ -62,31 +63,29 @@ void bridgeReady(bridge, clock).then(() => {
   app.checkNow();
 });
 
-const byId = (id: string) => doc.getElementById(id) as HTMLElement;
-
 const activation = new Activation({
   bridge,
   clock,
   store,
   view: documentActivationView(doc),
   enterApp: () => {
-    byId('activatePage').hidden = true;
-    byId('deniedPage').hidden = true;
-    byId('appPage').hidden = false;
+    byId(doc, 'activatePage').hidden = true;
+    byId(doc, 'deniedPage').hidden = true;
+    byId(doc, 'appPage').hidden = false;
     app.initApp();
   },
 });
 
 function boot(): void {
   activation.boot();
-  byId('activateBtn').addEventListener('click', () => {
+  byId(doc, 'activateBtn').addEventListener('click', () => {
     activation.tap().catch((e: unknown) => orvelaLog('激活失败:', e));
   });
-  byId('openSettingBtn').addEventListener('click', () => {
+  byId(doc, 'openSettingBtn').addEventListener('click', () => {
     // No settings screen on this phone: the user stays on the denied page.
     if (!nativeOpenNotificationSetting(bridge)) orvelaLog('无法打开通知设置');
   });
-  byId('exitBtn').addEventListener('click', () => {
+  byId(doc, 'exitBtn').addEventListener('click', () => {
     try {
       bridge.quit();
     } catch {

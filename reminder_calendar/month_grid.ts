@@ -1,6 +1,6 @@
 // The month view's content: the title lines, the cells of the grid with their
 // lunar text and marks, and the selected-day line. Pure; the view draws it.
-import { cnDate, localDate, sameDay } from './dates';
+import { cnDate, daysInMonth, localDate, sameDay } from '../common/civil_date';
 import { fallsOn, type CalendarEvent } from './events';
 import {
   getFestival,
@@ -43,10 +43,6 @@ export interface DayCell {
   lunarKind: LunarKind;
 }
 
-function daysIn(year: number, month: number): number {
-  return localDate(year, month + 1, 0).getDate();
-}
-
 /** The lunar text of a day cell: festival, then solar term, then month name on day 1, then day. */
 export function cellLunarText(date: Date): { text: string; kind: LunarKind } {
   const [y, m, d] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];
@@ -69,7 +65,7 @@ export function buildMonthGrid(
 ): DayCell[] {
   const first = localDate(year, month, 1);
   const lead = first.getDay();
-  const total = Math.ceil((lead + daysIn(year, month)) / 7) * 7;
+  const total = Math.ceil((lead + daysInMonth(year, month)) / 7) * 7;
   const cells: DayCell[] = [];
   for (let i = 0; i < total; i++) {
     // Day 1 − lead … : localDate rolls over into the neighbouring months by calendar days.

@@ -2,7 +2,7 @@
 // lives in the store, so a restarted screen never fires a reminder again.
 import type { Clock } from '../platform/clock';
 import type { GuardedStore } from '../common/store';
-import { addDays, fmtDate, sameDay, startOfDay } from './dates';
+import { addDays, dateKey, parseDate, sameDay, startOfDay } from '../common/civil_date';
 import {
   DEFAULT_REMIND_TIME,
   TYPE_META,
@@ -20,7 +20,7 @@ export type FiredMap = Record<string, true>;
 export type PostNotification = (title: string, content: string, payload: string) => boolean;
 
 export function firedKey(id: string, day: Date, rd: number): string {
-  return `${id}-${fmtDate(day)}-${rd}`;
+  return `${id}-${dateKey(day)}-${rd}`;
 }
 
 export function getNotified(store: GuardedStore): FiredMap {
@@ -30,6 +30,24 @@ export function getNotified(store: GuardedStore): FiredMap {
 
 export function saveNotified(store: GuardedStore, map: FiredMap): boolean {
   return store.setJSON(NOTIFIED_KEY, map);
+}
+
+/** How long a fired entry is kept: no reminder looks back further than this. */
+const KEEP_DAYS = 366;
+
+/**
+ * The fired entries still worth keeping: those of events that exist, fired within the
+ * last year. Anything else can never stop a reminder again, so the map does not grow.
+ */
+export function pruneNotified(map: FiredMap, eventIds: ReadonlySet<string>, today: Date): FiredMap {
+  const oldest = addDays(startOfDay(today), -KEEP_DAYS);
+  const kept: FiredMap = {};
+  for (const key of Object.keys(map)) {
+    const m = /^(.*)-(\d{4}-\d{2}-\d{2})-\d+$/.exec(key);
+    const day = m ? parseDate(m[2]) : null;
+    if (m && day && eventIds.has(m[1]) && day >= oldest) kept[key] = true;
+  }
+  return kept;
 }
 
 function minutesOf(time: string): number {
@@ -88,6 +106,6 @@ export function checkReminders({ events, store, clock, post }: ReminderDeps): nu
       }
     }
   }
-  if (count) saveNotified(store, fired);
+  if (count) saveNotified(store, pruneNotified(fired, new Set(list.map((e) => e.id)), today));
   return count;
 }

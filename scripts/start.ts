@@ -6,19 +6,48 @@ import { buildApp } from '../services/build';
 import { startStack } from '../services/stack';
 
 const root = join(import.meta.dirname, '..');
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const PORT_VARIABLES = {
+  app: 'QWO_PORT',
+  maker: 'QWO_MAKER_PORT',
+  mqtt: 'QWO_MQTT_PORT',
+  signalling: 'QWO_SIGNALLING_PORT',
+  weather: 'QWO_WEATHER_PORT',
+  storage: 'QWO_STORAGE_PORT',
+} as const;
+const DEFAULT_PORTS = {
+  app: 5173,
+  maker: 5180,
+  mqtt: 5181,
+  signalling: 5182,
+  weather: 5183,
+  storage: 5184,
+};
+type Service = keyof typeof PORT_VARIABLES;
+const SERVICES = Object.keys(PORT_VARIABLES) as Service[];
+const ports = Object.fromEntries(
+  SERVICES.map((s) => [s, Number(process.env[PORT_VARIABLES[s]] ?? DEFAULT_PORTS[s])]),
+) as Record<Service, number>;
+
+/** One line for a port that is taken, naming the variable that moves it. */
+function portInUseMessage(err: unknown): string | null {
+  const e = err as { code?: unknown; port?: unknown };
+  if (e?.code !== 'EADDRINUSE') return null;
+  const service = SERVICES.find((s) => ports[s] === e.port);
+  const variable = service
+    ? PORT_VARIABLES[service]
+    : SERVICES.map((s) => PORT_VARIABLES[s]).join(', ');
+  return (
+    `[start] port ${String(e.port)} is already in use: stop what runs there, or pick another ` +
+    `port with ${variable}=<port> (the others: ${SERVICES.map((s) => PORT_VARIABLES[s])
+      .filter((v) => v !== variable)
+      .join(', ')})`
+  );
+}
 
 async function main(): Promise<void> {
   console.log('[start] building the app…');
   buildApp(join(root, 'dist'));
-  const stack = await startStack(join(root, 'dist'), {
-    app: port('QWO_PORT', 5173),
-    maker: port('QWO_MAKER_PORT', 5180),
-    mqtt: port('QWO_MQTT_PORT', 5181),
-    signalling: port('QWO_SIGNALLING_PORT', 5182),
-    weather: port('QWO_WEATHER_PORT', 5183),
-    storage: port('QWO_STORAGE_PORT', 5184),
-  });
+  const stack = await startStack(join(root, 'dist'), ports);
   console.log(`[start] maker stand-in   ${stack.maker.origin}/123.php`);
   console.log(`[start] weather stand-in ${stack.weather.origin}`);
   console.log(`[start] music relays     ${stack.relays.origins.join(' ')}`);
@@ -38,7 +67,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((err) => {
-  console.error(err);
+main().catch((err: unknown) => {
+  console.error(portInUseMessage(err) ?? err);
   process.exit(1);
 });

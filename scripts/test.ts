@@ -1,8 +1,7 @@
 // The whole test run: lint, formatting, types, unit tests, browser tests.
 // Finds Debian's Chromium; installs it when missing and allowed (root on Debian).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../tests/harness/chromium';
 
@@ -65,8 +64,11 @@ async function main(): Promise<void> {
     if (code !== 0) console.error(`[test] ${names[i]} failed`);
   });
   if (!ensureChromium()) process.exit(1);
-  const reportDir = mkdtempSync(join(tmpdir(), 'qwo-test-'));
+  // The machine-readable report stays where the log says it is written (ignored by git).
+  const reportDir = join(import.meta.dirname, '..', 'node_modules', '.cache', 'qwo-test');
+  mkdirSync(reportDir, { recursive: true });
   const report = join(reportDir, 'report.json');
+  rmSync(report, { force: true });
   const tests = await run(bin('vitest'), [
     'run',
     '--reporter=default',
@@ -74,7 +76,6 @@ async function main(): Promise<void> {
     `--outputFile.json=${report}`,
   ]);
   printSummary(report);
-  rmSync(reportDir, { recursive: true, force: true });
   process.exit(checks.some((c) => c !== 0) || tests !== 0 ? 1 : 0);
 }
 

@@ -2,9 +2,10 @@
 // services replace the outside hosts, injected before the page's own scripts run.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { Settings } from '../app/settings';
 import { closeServer, listen } from './listen';
+import { decodePath, fileInside, guardRequests } from './request_guard';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,13 +42,12 @@ export async function startAppServer(
   port = 0,
 ): Promise<AppServer> {
   const root = resolve(distDir);
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://app');
-      let path = decodeURIComponent(url.pathname);
+  const server = createServer(
+    guardRequests('app', async (_req, res, url) => {
+      let path = decodePath(url.pathname);
       if (path.endsWith('/')) path += 'index.html';
-      const file = normalize(join(root, path));
-      if (!file.startsWith(root)) {
+      const file = fileInside(root, path);
+      if (!file) {
         res.writeHead(403).end();
         return;
       }
@@ -61,10 +61,8 @@ export async function startAppServer(
       if (type.startsWith('text/html')) body = injectSettings(body.toString('utf8'), overrides);
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
       res.end(body);
-    } catch {
-      res.writeHead(500).end();
-    }
-  });
+    }),
+  );
   const actual = await listen(server, port);
   return { port: actual, origin: `http://127.0.0.1:${actual}`, stop: () => closeServer(server) };
 }

@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, listen } from './listen';
 import { createMusicFolder, MUSIC_LIBRARY_DIR, readFolder, type MusicFolder } from './music_folder';
+import { decodePath, guardRequests } from './request_guard';
 
 export interface UpdateRecord {
   code?: unknown;
@@ -102,39 +103,40 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
     else write();
   };
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://stub');
-    stub.log.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Type');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    if (url.pathname === '/123.php') {
-      if (url.searchParams.has('version')) return answerUpdate(res);
-      const a = stub.announcement;
-      if ('kind' in a) {
-        pending.add(res);
-        res.on('close', () => pending.delete(res));
+  const server = createServer(
+    guardRequests('maker', (req, res, url) => {
+      stub.log.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', '*');
+      res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Type');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
         return;
       }
-      return send(res, a);
-    }
-    if (url.pathname.startsWith('/123/')) {
-      const reply = stub.music.get(url.pathname.slice('/123/'.length));
-      return reply ? send(res, reply) : stub.musicFolder.handle(req, res);
-    }
-    if (/^\/(website|cloud)\/?$|^\/forum\//.test(url.pathname)) {
-      if (!stub.sitesUp) {
-        req.socket.destroy();
-        return;
+      if (url.pathname === '/123.php') {
+        if (url.searchParams.has('version')) return answerUpdate(res);
+        const a = stub.announcement;
+        if ('kind' in a) {
+          pending.add(res);
+          res.on('close', () => pending.delete(res));
+          return;
+        }
+        return send(res, a);
       }
-      return send(res, sitePage(url.pathname));
-    }
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-  });
+      if (url.pathname.startsWith('/123/')) {
+        const reply = stub.music.get(decodePath(url.pathname.slice('/123/'.length)));
+        return reply ? send(res, reply) : stub.musicFolder.handle(req, res);
+      }
+      if (/^\/(website|cloud)\/?$|^\/forum\//.test(url.pathname)) {
+        if (!stub.sitesUp) {
+          req.socket.destroy();
+          return;
+        }
+        return send(res, sitePage(url.pathname));
+      }
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    }),
+  );
 
   function answerUpdate(res: ServerResponse) {
     const u = stub.update;

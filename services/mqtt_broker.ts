@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { Aedes } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { closeServer, listen } from './listen';
+import { guardRequests } from './request_guard';
 
 export interface MqttBroker {
   port: number;
@@ -33,7 +34,7 @@ export async function startMqttBroker(port = 0): Promise<MqttBroker> {
       else done(null, sub);
     },
   });
-  const http = createServer((_req, res) => res.writeHead(404).end());
+  const http = createServer(guardRequests('mqtt', (_req, res) => void res.writeHead(404).end()));
   const wss = new WebSocketServer({ server: http, path: '/mqtt' });
   wss.on('connection', (socket, req) => {
     const stream = createWebSocketStream(socket);

@@ -3,6 +3,7 @@
 // Each can fail, hang or send junk.
 import { createServer, type ServerResponse } from 'node:http';
 import { closeServer, listen } from './listen';
+import { guardRequests } from './request_guard';
 
 export type RelayBehaviour = 'ok' | 'fail' | 'hang' | 'junk';
 
@@ -44,36 +45,39 @@ function isLocal(target: string): boolean {
 export async function startRelays(): Promise<RelayStub> {
   const pending = new Set<ServerResponse>();
   const servers = [0, 1, 2].map((relay) =>
-    createServer((req, res) => {
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      const target = relayTarget(relay, req.url ?? '/');
-      stub.log.push({ relay, target: target ?? '' });
-      const how = stub.behaviour[relay];
-      if (how === 'hang') {
-        pending.add(res);
-        res.on('close', () => pending.delete(res));
-        return;
-      }
-      if (how === 'fail')
-        return void res.writeHead(502, { 'Content-Type': 'text/plain' }).end('bad gateway');
-      if (how === 'junk') {
-        return void res
-          .writeHead(200, { 'Content-Type': 'text/html' })
-          .end('{"contents":null,"status":{"http_code":0}} <<< not a listing >>>');
-      }
-      if (!target || !isLocal(target)) {
-        return void res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad target');
-      }
-      fetch(target)
-        .then(async (up) => {
-          const body = Buffer.from(await up.arrayBuffer());
-          res.writeHead(up.status, {
-            'Content-Type': up.headers.get('content-type') ?? 'text/html',
-          });
-          res.end(body);
-        })
-        .catch(() => res.writeHead(502, { 'Content-Type': 'text/plain' }).end('upstream failed'));
-    }),
+    createServer(
+      guardRequests(`relay ${relay + 1}`, async (req, res) => {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        const target = relayTarget(relay, req.url ?? '/');
+        stub.log.push({ relay, target: target ?? '' });
+        const how = stub.behaviour[relay];
+        if (how === 'hang') {
+          pending.add(res);
+          res.on('close', () => pending.delete(res));
+          return;
+        }
+        if (how === 'fail')
+          return void res.writeHead(502, { 'Content-Type': 'text/plain' }).end('bad gateway');
+        if (how === 'junk') {
+          return void res
+            .writeHead(200, { 'Content-Type': 'text/html' })
+            .end('{"contents":null,"status":{"http_code":0}} <<< not a listing >>>');
+        }
+        if (!target || !isLocal(target)) {
+          return void res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad target');
+        }
+        let up: Response;
+        let body: Buffer;
+        try {
+          up = await fetch(target);
+          body = Buffer.from(await up.arrayBuffer());
+        } catch {
+          return void res.writeHead(502, { 'Content-Type': 'text/plain' }).end('upstream failed');
+        }
+        res.writeHead(up.status, { 'Content-Type': up.headers.get('content-type') ?? 'text/html' });
+        res.end(body);
+      }),
+    ),
   );
   const stub: RelayStub = {
     origins: [],

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import express from 'express';
 import { ExpressPeerServer } from 'peer';
 import { closeServer, listen } from './listen';
+import { guardRequests } from './request_guard';
 
 export interface SignallingServer {
   port: number;
@@ -13,7 +14,7 @@ export interface SignallingServer {
 
 export async function startSignalling(port = 0): Promise<SignallingServer> {
   const app = express();
-  const http = createServer(app);
+  const http = createServer(guardRequests('signalling', (req, res) => void app(req, res)));
   const peer = ExpressPeerServer(http, { path: '/', allow_discovery: false, proxied: false });
   app.use('/peerjs', peer);
   const actual = await listen(http, port);

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { nodeStorageBackend } from '../platform/bridge/android_storage_node';
 import { SIM_READ_LIMIT } from '../platform/bridge/android_storage';
 import { closeServer, listen } from './listen';
+import { guardRequests } from './request_guard';
 
 export interface StorageStandIn {
   port: number;
@@ -28,42 +29,43 @@ function message(e: unknown): string {
 export async function startStorageStandIn(folder: string, port = 0): Promise<StorageStandIn> {
   const backend = nodeStorageBackend(folder);
   const requests = { stat: 0, list: 0, read: 0 };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://storage');
-    const path = url.searchParams.get('path') ?? '';
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Cache-Control', 'no-store');
-    let body: unknown;
-    try {
-      switch (url.pathname) {
-        case '/stat':
-          requests.stat++;
-          body = backend.stat(path);
-          break;
-        case '/list':
-          requests.list++;
-          body = { children: backend.list(path) };
-          break;
-        case '/read': {
-          requests.read++;
-          const max = Math.min(
-            Number(url.searchParams.get('max')) || SIM_READ_LIMIT,
-            SIM_READ_LIMIT,
-          );
-          body = { base64: Buffer.from(backend.read(path, max)).toString('base64') };
-          break;
+  const server = createServer(
+    guardRequests('storage', (_req, res, url) => {
+      const path = url.searchParams.get('path') ?? '';
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Cache-Control', 'no-store');
+      let body: unknown;
+      try {
+        switch (url.pathname) {
+          case '/stat':
+            requests.stat++;
+            body = backend.stat(path);
+            break;
+          case '/list':
+            requests.list++;
+            body = { children: backend.list(path) };
+            break;
+          case '/read': {
+            requests.read++;
+            const max = Math.min(
+              Number(url.searchParams.get('max')) || SIM_READ_LIMIT,
+              SIM_READ_LIMIT,
+            );
+            body = { base64: Buffer.from(backend.read(path, max)).toString('base64') };
+            break;
+          }
+          default:
+            res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+            return;
         }
-        default:
-          res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-          return;
+      } catch (e) {
+        // The phone's own failure, handed to the simulated call that throws it.
+        body = { error: `java.io.IOException: ${message(e)}` };
       }
-    } catch (e) {
-      // The phone's own failure, handed to the simulated call that throws it.
-      body = { error: `java.io.IOException: ${message(e)}` };
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(body));
-  });
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(body));
+    }),
+  );
   const actual = await listen(server, port);
   return {
     port: actual,

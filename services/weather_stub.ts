@@ -2,6 +2,7 @@
 // geocoding, forecast), so the development start shows a full home screen offline.
 import { createServer } from 'node:http';
 import { closeServer, listen } from './listen';
+import { guardRequests } from './request_guard';
 
 export interface WeatherStub {
   port: number;
@@ -59,17 +60,18 @@ function reply(path: string, query: URLSearchParams): unknown {
 }
 
 export async function startWeatherStub(port = 0): Promise<WeatherStub> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://weather');
-    const body = reply(url.pathname, url.searchParams);
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (body === null) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(body));
-  });
+  const server = createServer(
+    guardRequests('weather', (_req, res, url) => {
+      const body = reply(url.pathname, url.searchParams);
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (body === null) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(body));
+    }),
+  );
   const actual = await listen(server, port);
   const origin = `http://127.0.0.1:${actual}`;
   return { port: actual, origin, stop: () => closeServer(server) };

@@ -2,7 +2,7 @@
 // music settings, kept as JSON under one key. Loading repairs each field by type so a
 // damaged or hand-edited record never breaks the screen; fields this version does not
 // know are kept and written back.
-import type { GuardedStore } from '../common/store';
+import type { GuardedStore, RecordStore } from '../common/store';
 import { ENDGAMES, UNLOCK_COST } from './endgames';
 
 export const LS_KEY = 'ai-xiangqi-v1';
@@ -41,8 +41,10 @@ export function defaultData(): ChessData {
 
 const KNOWN_IDS = new Set(ENDGAMES.map((e) => e.id));
 
+/** A count of points: a number, or a numeric text as older versions and other editions wrote. */
 function points(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : 0;
 }
 
 function endgameIds(v: unknown): string[] {
@@ -86,14 +88,26 @@ export function repairData(raw: unknown): ChessData {
   return out;
 }
 
-export function loadData(store: GuardedStore): ChessData {
+/** Whether repairing `raw` loses something: not an object, or past games that are not records. */
+function losesData(raw: unknown): boolean {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return true;
+  const records = (raw as Record<string, unknown>).records;
+  return Array.isArray(records) && records.some((r) => record(r) === null);
+}
+
+/** The stored record, repaired; a text that cannot be read whole is kept aside before a write. */
+export function loadData(store: RecordStore): ChessData {
   const text = store.get(LS_KEY);
   if (!text) return defaultData();
+  let raw: unknown;
   try {
-    return repairData(JSON.parse(text));
+    raw = JSON.parse(text);
   } catch {
+    store.keepUnreadable(LS_KEY, text);
     return defaultData();
   }
+  if (losesData(raw)) store.keepUnreadable(LS_KEY, text);
+  return repairData(raw);
 }
 
 /** Writes the record; a failed write is ignored (the next save tries again). */

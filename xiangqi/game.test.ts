@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { guardedStore } from '../common/store';
+import { backupKey, guardedStore, recordStore } from '../common/store';
 import { FakeClock } from '../platform/clock';
 import { ScriptedDialogs } from '../platform/dialogs';
 import { MemoryKeyValueStore } from '../platform/kv_store';
@@ -8,6 +8,7 @@ import {
   defaultData,
   LS_KEY,
   loadData,
+  saveData,
   MAX_RECORDS,
   repairData,
   unlockEndgame,
@@ -69,6 +70,21 @@ const mateBoard = () =>
     [R, 8, 5],
     [bK, 4, 0],
   ]);
+
+/** Refuses writes to backup keys only. */
+class BackupRefusingStore extends MemoryKeyValueStore {
+  override set(key: string, value: string): void {
+    if (key.endsWith('_backup')) throw new Error('store full');
+    super.set(key, value);
+  }
+}
+
+/** A store as a new visit opens it, after the record has been read. */
+function reload(kv: MemoryKeyValueStore) {
+  const store = recordStore(guardedStore(kv));
+  loadData(store);
+  return store;
+}
 
 describe('a game against the computer', () => {
   test('the user moves, the computer answers 130 ms later, undo takes both back', () => {
@@ -238,9 +254,45 @@ describe('stored record', () => {
 
   test('unreadable text gives the defaults', () => {
     const kv = new MemoryKeyValueStore({ [LS_KEY]: '{broken' });
-    expect(loadData(guardedStore(kv))).toEqual(defaultData());
+    expect(loadData(recordStore(guardedStore(kv)))).toEqual(defaultData());
     kv.failReads = true;
-    expect(loadData(guardedStore(kv))).toEqual(defaultData());
+    expect(loadData(recordStore(guardedStore(kv)))).toEqual(defaultData());
+  });
+
+  test('points kept as numeric text read as numbers', () => {
+    const kv = new MemoryKeyValueStore({ [LS_KEY]: '{"points":"120","totalPoints":" 300 "}' });
+    expect(loadData(recordStore(guardedStore(kv)))).toMatchObject({
+      points: 120,
+      totalPoints: 300,
+    });
+  });
+
+  test.each([
+    ['{broken'],
+    ['[1,2]'],
+    ['"a text"'],
+    ['{"points":5,"records":[7,{"mode":"人机","result":"win"}]}'],
+  ])('a record that cannot be read whole (%s) is copied aside before it is overwritten', (text) => {
+    const kv = new MemoryKeyValueStore({ [LS_KEY]: text });
+    const store = recordStore(guardedStore(kv));
+    const data = loadData(store);
+    data.points += 10;
+    saveData(store, data);
+    expect(kv.data.get(backupKey(LS_KEY))).toBe(text);
+    expect(JSON.parse(kv.data.get(LS_KEY)!)).toMatchObject({ points: data.points });
+    // A later unreadable text never replaces the first backup.
+    kv.data.set(LS_KEY, '{again');
+    saveData(reload(kv), data);
+    expect(kv.data.get(backupKey(LS_KEY))).toBe(text);
+  });
+
+  test('a readable record is written without a backup; a failed backup refuses the write', () => {
+    const kv = new MemoryKeyValueStore({ [LS_KEY]: '{"points":3}' });
+    saveData(reload(kv), defaultData());
+    expect(kv.data.has(backupKey(LS_KEY))).toBe(false);
+    const broken = new BackupRefusingStore({ [LS_KEY]: '{broken' });
+    saveData(reload(broken), defaultData());
+    expect(broken.data.get(LS_KEY)).toBe('{broken');
   });
 
   test('unlocking costs 100 current points; lifetime points stay', () => {

@@ -1,6 +1,6 @@
 // Entry of the chess page: creates the browser's platform services and starts the screen.
 import { settings } from '../app/settings';
-import { guardedStore } from '../common/store';
+import { guardedStore, recordStore } from '../common/store';
 import { browserClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserKeyValueStore } from '../platform/kv_store';
@@ -18,7 +18,7 @@ startChessScreen({
   clock: browserClock,
   random: browserRandom,
   dialogs: browserDialogs(window),
-  store: guardedStore(browserKeyValueStore()),
+  store: recordStore(guardedStore(browserKeyValueStore())),
   link: browserPeerLink(settings.signalling),
   music: browserMediaPlayer(MUSIC_URL),
   lifecycle: browserLifecycle(window),

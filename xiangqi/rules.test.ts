@@ -14,16 +14,16 @@ import {
   bP,
   bR,
   buildBoard,
-  evaluate,
   findKing,
   genLegalMoves,
   genMoves,
   initialBoard,
   isKingAttacked,
-  perft,
   type Board,
   type Side,
 } from './rules';
+import { evaluate } from './evaluate';
+import { perft } from './testing/perft';
 
 const at = (x: number, y: number) => y * 9 + x;
 const xy = (c: number) => `${c % 9},${Math.floor(c / 9)}`;

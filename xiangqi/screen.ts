@@ -4,7 +4,7 @@
 // as text, never as markup.
 import { resizeCanvas } from '../common/canvas';
 import { tryPlayMusic } from '../common/music';
-import type { GuardedStore } from '../common/store';
+import type { RecordStore } from '../common/store';
 import type { Clock } from '../platform/clock';
 import type { SystemDialogs } from '../platform/dialogs';
 import type { MediaPlayer } from '../platform/media';
@@ -25,6 +25,8 @@ import { cellAtPoint, INITIAL_GEOMETRY, layoutGeometry, type BoardGeometry } fro
 import { LAN_HELP, LanController, type LanView, type StatusLine } from './lan';
 import { renderBoard } from './render';
 import { isLevel } from './search';
+import { byId, el } from '../common/dom';
+import { createModal } from '../common/modal';
 
 export interface ChessScreenDeps {
   doc: Document;
@@ -32,7 +34,7 @@ export interface ChessScreenDeps {
   clock: Clock;
   random: RandomSource;
   dialogs: SystemDialogs;
-  store: GuardedStore;
+  store: RecordStore;
   link: PeerLink;
   music: MediaPlayer;
   lifecycle: ScreenLifecycle;
@@ -52,58 +54,42 @@ type PageId = (typeof PAGES)[number];
 
 export function startChessScreen(deps: ChessScreenDeps) {
   const { doc, win } = deps;
-  const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
-    const el = doc.getElementById(id);
-    if (!el) throw new Error(`missing element #${id}`);
-    return el as T;
-  };
   let DATA: ChessData = loadData(deps.store);
   let geom: BoardGeometry = { ...INITIAL_GEOMETRY };
   let current: PageId = 'page-home';
 
-  const canvas = $<HTMLCanvasElement>('board');
-  const boardWrap = $('boardWrap');
-  const gameStatus = $('gameStatus');
-  const modal = $('modal');
+  const canvas = byId(doc, 'board', 'canvas');
+  const boardWrap = byId(doc, 'boardWrap');
+  const gameStatus = byId(doc, 'gameStatus');
+  const modal = createModal(byId(doc, 'modal'), { dismissible: false });
 
   const show = (id: PageId) => {
     current = id;
-    for (const p of PAGES) $(p).classList.toggle('active', p === id);
+    for (const p of PAGES) byId(doc, p).classList.toggle('active', p === id);
     win.scrollTo?.(0, 0);
   };
 
   const updatePointsUI = () => {
-    $('homePoints').textContent = String(DATA.points);
-    $('egPoints').textContent = String(DATA.points);
-    $('homeTotal').textContent = String(DATA.totalPoints);
+    byId(doc, 'homePoints').textContent = String(DATA.points);
+    byId(doc, 'egPoints').textContent = String(DATA.points);
+    byId(doc, 'homeTotal').textContent = String(DATA.totalPoints);
   };
 
   const save = () => saveData(deps.store, DATA);
 
   const showModal = (title: string, parts: ModalPart[] | string, style: ModalStyle = null) => {
-    const t = $('modalTitle');
+    const t = byId(doc, 'modalTitle');
     t.textContent = title;
     t.className = style ?? '';
-    const desc = $('modalDesc');
+    const desc = byId(doc, 'modalDesc');
     desc.textContent = '';
     const list = typeof parts === 'string' ? [{ text: parts }] : parts;
-    for (const p of list) {
-      if (!p.tone) desc.append(doc.createTextNode(p.text));
-      else {
-        const span = doc.createElement('span');
-        span.className = p.tone;
-        span.textContent = p.text;
-        desc.append(span);
-      }
-    }
-    modal.classList.add('show');
-    modal.setAttribute('aria-hidden', 'false');
+    for (const p of list)
+      desc.append(p.tone ? el(doc, 'span', { class: p.tone }, [p.text]) : p.text);
+    modal.open();
   };
 
-  const closeModal = () => {
-    modal.classList.remove('show');
-    modal.setAttribute('aria-hidden', 'true');
-  };
+  const closeModal = () => modal.close();
 
   // --- board ---------------------------------------------------------------------
 
@@ -140,25 +126,21 @@ export function startChessScreen(deps: ChessScreenDeps) {
       gameStatus.classList.toggle('check', check);
     },
     setTitle(text) {
-      $('gameTitle').textContent = text;
+      byId(doc, 'gameTitle').textContent = text;
     },
     showGameView: () => show('page-game'),
     showHomeView: () => show('page-home'),
     updatePointsUI,
     showModal,
     setLanStatus(lines: StatusLine[]) {
-      const box = $('lanStatus');
+      const box = byId(doc, 'lanStatus');
       box.textContent = '';
-      for (const line of lines) {
-        const div = doc.createElement('div');
-        if (line.tone) div.className = line.tone;
-        div.textContent = line.text;
-        box.append(div);
-      }
+      for (const line of lines)
+        box.append(el(doc, 'div', { class: line.tone ?? false }, [line.text]));
     },
     showRoom(code) {
-      $('myCode').textContent = code ?? '------';
-      $('roomInfo').hidden = code === null;
+      byId(doc, 'myCode').textContent = code ?? '------';
+      byId(doc, 'roomInfo').hidden = code === null;
     },
   };
 
@@ -217,16 +199,16 @@ export function startChessScreen(deps: ChessScreenDeps) {
     });
   }
 
-  $('btnBackGame').addEventListener('click', () => {
+  byId(doc, 'btnBackGame').addEventListener('click', () => {
     if (game.running && !deps.dialogs.confirm('对局尚未结束，确定退出吗？')) return;
     game.leaveGame();
     lan.peerCleanup();
     show('page-home');
     updatePointsUI();
   });
-  $('btnUndo').addEventListener('click', () => game.undo());
-  $('btnResign').addEventListener('click', () => game.resign());
-  $('modalOk').addEventListener('click', () => {
+  byId(doc, 'btnUndo').addEventListener('click', () => game.undo());
+  byId(doc, 'btnResign').addEventListener('click', () => game.resign());
+  byId(doc, 'modalOk').addEventListener('click', () => {
     closeModal();
     game.modalOk();
   });
@@ -234,9 +216,9 @@ export function startChessScreen(deps: ChessScreenDeps) {
   // --- two phones ----------------------------------------------------------------
 
   view.setLanStatus(LAN_HELP);
-  $('btnCreateRoom').addEventListener('click', () => lan.createRoom());
-  $('btnJoinRoom').addEventListener('click', () =>
-    lan.joinRoom($<HTMLInputElement>('joinCode').value),
+  byId(doc, 'btnCreateRoom').addEventListener('click', () => lan.createRoom());
+  byId(doc, 'btnJoinRoom').addEventListener('click', () =>
+    lan.joinRoom(byId(doc, 'joinCode', 'input').value),
   );
 
   // --- endgames ------------------------------------------------------------------
@@ -244,29 +226,22 @@ export function startChessScreen(deps: ChessScreenDeps) {
   const BUTTON_TEXT = { cleared: '已通关', open: '开始', locked: `解锁 ${UNLOCK_COST}` };
 
   function renderEndgames(): void {
-    const list = $('endgameList');
+    const list = byId(doc, 'endgameList');
     list.textContent = '';
     for (const eg of ENDGAMES) {
-      const row = doc.createElement('div');
-      row.className = 'card eg-row';
-      const info = doc.createElement('div');
-      info.className = 'eg-info';
-      const name = doc.createElement('div');
-      name.className = 'eg-name';
-      name.textContent = eg.name;
-      const desc = doc.createElement('div');
-      desc.className = 'eg-desc';
-      desc.textContent = eg.desc;
-      info.append(name, desc);
       const state = endgameState(DATA, eg.id);
-      const btn = doc.createElement('button');
-      btn.type = 'button';
-      btn.className = `eg-btn ${state}`;
-      btn.dataset.endgame = eg.id;
-      btn.textContent = BUTTON_TEXT[state];
+      const btn = el(
+        doc,
+        'button',
+        { type: 'button', class: `eg-btn ${state}`, 'data-endgame': eg.id },
+        [BUTTON_TEXT[state]],
+      );
       btn.addEventListener('click', () => tapEndgame(eg.id));
-      row.append(info, btn);
-      list.append(row);
+      const info = el(doc, 'div', { class: 'eg-info' }, [
+        el(doc, 'div', { class: 'eg-name' }, [eg.name]),
+        el(doc, 'div', { class: 'eg-desc' }, [eg.desc]),
+      ]);
+      list.append(el(doc, 'div', { class: 'card eg-row' }, [info, btn]));
     }
   }
 
@@ -290,41 +265,33 @@ export function startChessScreen(deps: ChessScreenDeps) {
   // --- records -------------------------------------------------------------------
 
   function renderRecords(): void {
-    const list = $('recordList');
+    const list = byId(doc, 'recordList');
     list.textContent = '';
     if (DATA.records.length === 0) {
-      const empty = doc.createElement('div');
-      empty.className = 'empty';
-      empty.textContent = '暂无战斗记录';
-      list.append(empty);
+      list.append(el(doc, 'div', { class: 'empty' }, ['暂无战斗记录']));
       return;
     }
     for (const rec of [...DATA.records].reverse()) {
-      const row = doc.createElement('div');
-      row.className = 'card rec';
-      const cell = (cls: string, text: string) => {
-        const el = doc.createElement('div');
-        el.className = cls;
-        el.textContent = text;
-        row.append(el);
-        return el;
-      };
-      cell('rec-mode', rec.mode);
-      cell(
-        `rec-result ${rec.result === 'win' ? 'win' : 'lose'}`,
-        rec.result === 'win' ? '胜利' : '失败',
+      const cell = (cls: string, text: string) => el(doc, 'div', { class: cls }, [text]);
+      list.append(
+        el(doc, 'div', { class: 'card rec' }, [
+          cell('rec-mode', rec.mode),
+          cell(
+            `rec-result ${rec.result === 'win' ? 'win' : 'lose'}`,
+            rec.result === 'win' ? '胜利' : '失败',
+          ),
+          cell('rec-detail', rec.detail),
+          cell('rec-points', rec.points > 0 ? `+${rec.points}` : ''),
+          cell('rec-time', rec.time),
+        ]),
       );
-      cell('rec-detail', rec.detail);
-      cell('rec-points', rec.points > 0 ? `+${rec.points}` : '');
-      cell('rec-time', rec.time);
-      list.append(row);
     }
   }
 
   // --- settings and music ----------------------------------------------------------
 
-  const musicSwitch = $('musicSwitch');
-  const volRange = $<HTMLInputElement>('volRange');
+  const musicSwitch = byId(doc, 'musicSwitch');
+  const volRange = byId(doc, 'volRange', 'input');
 
   function renderSettings(): void {
     musicSwitch.classList.toggle('on', DATA.musicOn);
@@ -356,7 +323,7 @@ export function startChessScreen(deps: ChessScreenDeps) {
     deps.music.volume = DATA.volume;
     save();
   });
-  $('btnClear').addEventListener('click', () => {
+  byId(doc, 'btnClear').addEventListener('click', () => {
     if (!deps.dialogs.confirm('确定要清除所有数据吗？积分、记录、解锁进度都会消失。')) return;
     DATA = defaultData();
     save();

@@ -1,17 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { scriptedRandom, seededRandom } from '../platform/random';
 import { ENDGAMES } from './endgames';
-import {
-  K,
-  R,
-  bK,
-  bR,
-  buildBoard,
-  evaluate,
-  genLegalMoves,
-  initialBoard,
-  type Board,
-} from './rules';
+import { K, R, bK, bR, buildBoard, genLegalMoves, initialBoard, type Board } from './rules';
+import { evaluate } from './evaluate';
 import { aiThink, LEVELS, MATE, negamax, searchStats, type Level } from './search';
 
 const at = (x: number, y: number) => y * 9 + x;

@@ -4,7 +4,6 @@
 import type { RandomSource } from '../platform/random';
 import {
   filterLegal,
-  evaluate,
   genLegalMoves,
   genPacked,
   MAX_MOVES,
@@ -15,6 +14,7 @@ import {
   type Move,
   type Side,
 } from './rules';
+import { evaluate } from './evaluate';
 
 export type Level = 'easy' | 'medium' | 'hard' | 'nightmare';
 

@@ -3,7 +3,8 @@
 import { median, type BenchResult } from '../bench/harness';
 import { seededRandom } from '../platform/random';
 import { ENDGAMES } from './endgames';
-import { initialBoard, perft } from './rules';
+import { initialBoard } from './rules';
+import { perft } from './testing/perft';
 import { aiThink, DIFF, searchStats } from './search';
 
 const clock = { now: () => performance.now() };

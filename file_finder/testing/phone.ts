@@ -2,7 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SimulatedAndroid, type SimAndroidScript } from '../../platform/bridge';
+import type { SimAndroidScript } from '../../platform/bridge';
+import { SimulatedAndroid } from '../../platform/bridge/simulated_phone';
 import type { SimStorageScript } from '../../platform/bridge/android_storage';
 import { nodeStorageBackend } from '../../platform/bridge/android_storage_node';
 import { writeTree } from '../../services/storage_stand_in';

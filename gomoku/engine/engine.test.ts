@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { scriptedRandom, seededRandom, type RandomSource } from '../../platform/random';
 import { GomokuBoard } from './board';
 import { DIFFICULTY } from './difficulty';
-import { MIDGAME_POSITIONS, midgameBoard } from './fixture';
+import { MIDGAME_POSITIONS, midgameBoard } from './testing/fixture';
 import { getWindow, lineScore } from './patterns';
 import {
   refComputeMove,
@@ -11,7 +11,7 @@ import {
   refGenerate,
   refPointScore,
   type Grid,
-} from './reference_engine';
+} from './testing/reference_engine';
 import { AI, HUMAN, type Player, countLine, getWinCells, pos } from './rules';
 import {
   SearchState,

@@ -57,6 +57,29 @@ export function countLine(b: BoardCells, x: number, y: number, player: number): 
   return best;
 }
 
+/**
+ * Points of the first direction in which the point lies in a line of five or more of
+ * `player` (overlines count); empty when there is none. `at` reads a point, so both
+ * editions' board layouts share the rule.
+ */
+export function fiveThrough(
+  at: (x: number, y: number) => number,
+  x: number,
+  y: number,
+  player: number,
+): [number, number][] {
+  const owns = (i: number, j: number) => inBoard(i, j) && at(i, j) === player;
+  for (const [dx, dy] of DIRS) {
+    const line: [number, number][] = [[x, y]];
+    for (let i = 1; i <= 4 && owns(x + i * dx, y + i * dy); i++)
+      line.push([x + i * dx, y + i * dy]);
+    for (let i = 1; i <= 4 && owns(x - i * dx, y - i * dy); i++)
+      line.push([x - i * dx, y - i * dy]);
+    if (line.length >= 5) return line;
+  }
+  return [];
+}
+
 /** Points of the first direction in which the point lies in a line of five or more. */
 export function getWinCells(
   b: BoardCells,
@@ -64,21 +87,5 @@ export function getWinCells(
   y: number,
   player: number,
 ): [number, number][] {
-  for (const [dx, dy] of DIRS) {
-    const line: [number, number][] = [[x, y]];
-    const fwd = run(b, x, y, dx, dy, player);
-    for (let i = 1; i <= fwd; i++) line.push([x + i * dx, y + i * dy]);
-    const back = run(b, x, y, -dx, -dy, player);
-    for (let i = 1; i <= back; i++) line.push([x - i * dx, y - i * dy]);
-    if (line.length >= 5) return line;
-  }
-  return [];
-}
-
-/** A stone of either colour within Chebyshev distance r (clipped to the board). */
-export function hasNeighbor(b: BoardCells, x: number, y: number, r: number): boolean {
-  for (let i = Math.max(0, x - r); i <= Math.min(SIZE - 1, x + r); i++)
-    for (let j = Math.max(0, y - r); j <= Math.min(SIZE - 1, y + r); j++)
-      if ((i !== x || j !== y) && b.cells[pos(i, j)] !== EMPTY) return true;
-  return false;
+  return fiveThrough((i, j) => b.cells[pos(i, j)], x, y, player);
 }

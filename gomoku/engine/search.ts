@@ -24,11 +24,6 @@ export function pointScore(b: GomokuBoard, x: number, y: number, player: Player)
   return b.pointScoreAt(pos(x, y), player);
 }
 
-/** Line scores of an empty point as if `player` stood on it. */
-export function evalMove(b: GomokuBoard, x: number, y: number, player: Player): number {
-  return b.pointScoreAt(pos(x, y), player);
-}
-
 export function evaluateBoard(b: GomokuBoard, aiPlayer: Player): number {
   return b.sums[aiPlayer] - 1.12 * b.sums[3 - aiPlayer];
 }

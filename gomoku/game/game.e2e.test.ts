@@ -4,7 +4,8 @@ import { newPhone, useTestStack } from '../../tests/harness/phone';
 const env = useTestStack();
 
 type Handle = {
-  screen: { moveStack: { x: number; y: number; player: number }[]; musicStarted: boolean };
+  screen: { musicStarted: boolean };
+  game: { moveStack: { x: number; y: number; player: number }[] };
 };
 
 test('a game against the computer in the 2.0 edition, with a paid take-back', async () => {
@@ -35,7 +36,7 @@ test('a game against the computer in the 2.0 edition, with a paid take-back', as
       box.y + ((32 + y * cell) * box.height) / 600,
     );
   const moves = () =>
-    page.evaluate(() => (globalThis as unknown as { __gomoku: Handle }).__gomoku.screen.moveStack);
+    page.evaluate(() => (globalThis as unknown as { __gomoku: Handle }).__gomoku.game.moveStack);
 
   await at(7, 7);
   await expect.poll(async () => (await moves()).length).toBe(2);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { guardedStore } from '../../common/store';
+import { backupKey, guardedStore, recordStore } from '../../common/store';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
 import {
   HISTORY_MAX,
@@ -7,6 +7,7 @@ import {
   addScore,
   loadRecords,
   readCount,
+  saveRecords,
   recordHistory,
   repairHistory,
 } from './records';
@@ -29,8 +30,38 @@ describe('stored values', () => {
         gomoku_high: '300',
         gomoku_history: bad,
       });
-      expect(loadRecords(guardedStore(kv))).toEqual({ score: 150, highScore: 300, history: [] });
+      expect(loadRecords(recordStore(guardedStore(kv)))).toEqual({
+        score: 150,
+        highScore: 300,
+        history: [],
+      });
     }
+  });
+
+  test.each([
+    ['gomoku_history', '{'],
+    ['gomoku_history', '{"a":1}'],
+    ['gomoku_history', '[3,{"result":"win"}]'],
+    ['gomoku_score', 'abc'],
+    ['gomoku_high', 'NaN'],
+  ])('%s %j is copied aside before the first save, and only once', (key, bad) => {
+    const kv = new MemoryKeyValueStore({ gomoku_score: '150', gomoku_high: '300', [key]: bad });
+    const store = recordStore(guardedStore(kv));
+    const r = loadRecords(store);
+    addScore(r, 10);
+    saveRecords(store, r);
+    expect(kv.data.get(backupKey(key))).toBe(bad);
+    expect(readCount(kv.data.get('gomoku_score')!)).toBe(r.score);
+    kv.data.set(key, '{later');
+    saveRecords(recordStore(guardedStore(kv)), loadRecords(recordStore(guardedStore(kv))));
+    expect(kv.data.get(backupKey(key))).toBe(bad);
+  });
+
+  test('readable records leave no backup', () => {
+    const kv = new MemoryKeyValueStore({ gomoku_score: '5', gomoku_history: '[]' });
+    const store = recordStore(guardedStore(kv));
+    saveRecords(store, loadRecords(store));
+    expect([...kv.data.keys()].filter((k) => k.endsWith('_backup'))).toEqual([]);
   });
 
   test('history entries that are not records are dropped and fields coerced', () => {

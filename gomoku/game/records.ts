@@ -2,7 +2,7 @@
 // editions share. Values are repaired on load so that a damaged record never stops
 // the screen or shows nonsense.
 import { pad } from '../../common/format';
-import type { GuardedStore } from '../../common/store';
+import type { GuardedStore, RecordStore } from '../../common/store';
 
 export const KEY_SCORE = 'gomoku_score';
 export const KEY_HIGH = 'gomoku_high';
@@ -32,6 +32,10 @@ export function readCount(raw: string | null): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+/** A stored count whose text gives no number at all. */
+const unreadableCount = (raw: string | null): raw is string =>
+  raw !== null && !Number.isFinite(parseInt(raw, 10));
+
 const RESULTS: readonly string[] = ['win', 'lose', 'draw'];
 const finite = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
@@ -59,21 +63,27 @@ export function repairHistory(raw: unknown): HistoryEntry[] {
   return out;
 }
 
-export function loadRecords(store: GuardedStore): Records {
+/** The stored records, repaired; texts that cannot be read whole are kept aside before a write. */
+export function loadRecords(store: RecordStore): Records {
   let history: HistoryEntry[] = [];
   const raw = store.get(KEY_HISTORY);
   if (raw !== null) {
+    let parsed: unknown = null;
     try {
-      history = repairHistory(JSON.parse(raw));
+      parsed = JSON.parse(raw);
     } catch {
-      history = [];
+      store.keepUnreadable(KEY_HISTORY, raw);
     }
+    history = repairHistory(parsed);
+    const whole =
+      Array.isArray(parsed) && parsed.every((e) => e && typeof e === 'object' && !Array.isArray(e));
+    if (!whole) store.keepUnreadable(KEY_HISTORY, raw);
   }
-  return {
-    score: readCount(store.get(KEY_SCORE)),
-    highScore: readCount(store.get(KEY_HIGH)),
-    history,
-  };
+  const score = store.get(KEY_SCORE);
+  const high = store.get(KEY_HIGH);
+  if (unreadableCount(score)) store.keepUnreadable(KEY_SCORE, score);
+  if (unreadableCount(high)) store.keepUnreadable(KEY_HIGH, high);
+  return { score: readCount(score), highScore: readCount(high), history };
 }
 
 /** Writes all three keys; a failed write is ignored (the screen keeps its values). */

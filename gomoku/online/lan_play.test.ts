@@ -11,6 +11,7 @@ import type { ScreenLifecycle } from '../../platform/screen';
 import { AI, HUMAN } from '../engine/rules';
 import { GomokuScreen, ONLINE_EDITION } from '../game/screen';
 import { LanPlay } from './lan_play';
+import { mountMatchView } from './match_view';
 import { parseMessage } from './protocol';
 
 const URL = 'ws://broker.test/mqtt';
@@ -37,8 +38,8 @@ function phone(clock: FakeClock, mqtt: Promise<MqttFacility | null>, seed: numbe
     edition: ONLINE_EDITION,
   });
   const lan = new LanPlay({
-    screen,
-    doc,
+    game: screen.game,
+    view: mountMatchView(doc, screen.showToast),
     clock,
     random: seededRandom(seed + 1),
     dialogs,
@@ -55,7 +56,18 @@ function phone(clock: FakeClock, mqtt: Promise<MqttFacility | null>, seed: numbe
     click(host ? 'createRoomBtn' : 'joinRoomBtn');
     await clock.advanceAsync(0);
   };
-  return { doc, screen, lan, dialogs, kv, text, click, toast, join, unload: () => unload() };
+  return {
+    doc,
+    game: screen.game,
+    lan,
+    dialogs,
+    kv,
+    text,
+    click,
+    toast,
+    join,
+    unload: () => unload(),
+  };
 }
 
 async function pair() {
@@ -206,24 +218,24 @@ describe('matching', () => {
 
   test('a guest that left and joins again with the same id is accepted again', async () => {
     const { clock, host, guest } = await pair();
-    host.screen.humanMove(7, 7);
+    host.game.humanMove(7, 7);
     await clock.advanceAsync(0);
     guest.lan.exitLanMode(true);
     await guest.join('123456', false);
     await clock.advanceAsync(0);
     expect(guest.lan.gameMode).toBe('lan');
-    expect(host.screen.moveStack).toHaveLength(0);
+    expect(host.game.moveStack).toHaveLength(0);
   });
 });
 
 describe('playing', () => {
   test('moves alternate; messages from others, off the board, on stones or out of turn do nothing', async () => {
     const { clock, broker, host, guest } = await pair();
-    host.screen.humanMove(7, 7);
+    host.game.humanMove(7, 7);
     await clock.advanceAsync(0);
-    expect(guest.screen.board.get(7, 7)).toBe(HUMAN);
+    expect(guest.game.board.get(7, 7)).toBe(HUMAN);
     expect(guest.text('status')).toBe('轮到你落子（白棋）');
-    host.screen.humanMove(8, 8);
+    host.game.humanMove(8, 8);
     expect(host.toast()).toBe('还没轮到你落子');
     const hostId = host.lan.myClientId;
     const topic = 'gomoku_lan_v1/123456';
@@ -241,27 +253,27 @@ describe('playing', () => {
     ])
       broker.inject(topic, bad);
     await clock.advanceAsync(0);
-    expect(guest.screen.moveStack).toHaveLength(1);
+    expect(guest.game.moveStack).toHaveLength(1);
     expect(guest.lan.gameMode).toBe('lan');
   });
 
   test('a take-back on one side removes two stones on both and costs nothing', async () => {
     const { clock, host, guest } = await pair();
-    host.screen.humanMove(7, 7);
+    host.game.humanMove(7, 7);
     await clock.advanceAsync(0);
-    guest.screen.humanMove(8, 8);
+    guest.game.humanMove(8, 8);
     await clock.advanceAsync(0);
-    host.screen.humanMove(9, 9);
+    host.game.humanMove(9, 9);
     await clock.advanceAsync(0);
-    guest.screen.doUndo(); // on the guest's own turn
+    guest.game.undo(); // on the guest's own turn
     expect(guest.toast()).toBe('已发送悔棋请求');
     await clock.advanceAsync(0);
-    for (const p of [host, guest]) expect(p.screen.moveStack).toHaveLength(1);
-    expect(guest.screen.currentPlayer).toBe(AI);
+    for (const p of [host, guest]) expect(p.game.moveStack).toHaveLength(1);
+    expect(guest.game.currentPlayer).toBe(AI);
     expect(guest.text('status')).toBe('轮到你落子（白棋）');
     expect(host.toast()).toBe('对手悔棋，已同意');
     expect(guest.toast()).toBe('悔棋成功');
-    expect(host.screen.records.score).toBe(500);
+    expect(host.game.records.score).toBe(500);
   });
 
   test.each([
@@ -280,14 +292,14 @@ describe('playing', () => {
         [6, 6],
       ];
       for (let i = 0; i < n; i++) {
-        (i % 2 ? guest : host).screen.humanMove(...moves[i]);
+        (i % 2 ? guest : host).game.humanMove(...moves[i]);
         await clock.advanceAsync(0);
       }
-      (asker === 'host' ? host : guest).screen.doUndo();
+      (asker === 'host' ? host : guest).game.undo();
       await clock.advanceAsync(0);
       for (const p of [host, guest]) {
-        expect(p.screen.moveStack).toHaveLength(left);
-        expect(p.screen.currentPlayer).toBe(next);
+        expect(p.game.moveStack).toHaveLength(left);
+        expect(p.game.currentPlayer).toBe(next);
       }
     },
   );
@@ -302,59 +314,59 @@ describe('playing', () => {
       [6, 6],
     ];
     for (const [i, [x, y]] of moves.entries()) {
-      (i % 2 ? guest : host).screen.humanMove(x, y);
+      (i % 2 ? guest : host).game.humanMove(x, y);
       await clock.advanceAsync(0);
     }
-    host.screen.doUndo();
-    guest.screen.doUndo();
+    host.game.undo();
+    guest.game.undo();
     await clock.advanceAsync(0);
     for (const p of [host, guest]) {
-      expect(p.screen.moveStack).toEqual([{ x: 7, y: 7, player: HUMAN }]);
-      expect(p.screen.currentPlayer).toBe(AI);
+      expect(p.game.moveStack).toEqual([{ x: 7, y: 7, player: HUMAN }]);
+      expect(p.game.currentPlayer).toBe(AI);
     }
   });
 
   test('crossing new-game requests leave both boards empty; the opponent leaving returns to the computer', async () => {
     const { clock, host, guest } = await pair();
-    host.screen.humanMove(7, 7);
+    host.game.humanMove(7, 7);
     await clock.advanceAsync(0);
-    host.screen.newGameButton();
-    guest.screen.newGameButton();
+    host.game.restart();
+    guest.game.restart();
     await clock.advanceAsync(0);
-    for (const p of [host, guest]) expect(p.screen.moveStack).toHaveLength(0);
-    host.screen.humanMove(7, 7);
+    for (const p of [host, guest]) expect(p.game.moveStack).toHaveLength(0);
+    host.game.humanMove(7, 7);
     await clock.advanceAsync(0);
-    expect(guest.screen.moveStack).toHaveLength(1);
+    expect(guest.game.moveStack).toHaveLength(1);
     guest.dialogs.answers = [true];
     guest.click('lanExitBtn');
     await clock.advanceAsync(200);
     expect(host.toast()).toBe('对手已离开房间');
     expect(host.lan.gameMode).toBe('ai');
-    expect(host.screen.moveStack).toHaveLength(0);
+    expect(host.game.moveStack).toHaveLength(0);
     expect(guest.toast()).toBe('已退出局域网模式');
   });
 
   test('an online win records 联机 with 0 points', async () => {
     const { clock, host, guest } = await pair();
     for (let i = 0; i < 5; i++) {
-      host.screen.humanMove(i, 0);
+      host.game.humanMove(i, 0);
       await clock.advanceAsync(0);
-      if (i < 4) guest.screen.humanMove(i, 5);
+      if (i < 4) guest.game.humanMove(i, 5);
       await clock.advanceAsync(0);
     }
     expect(host.text('resultLine')).toBe('你战胜了对手！');
     expect(guest.text('resultLine')).toBe('对手赢得了本局');
-    expect(host.screen.records.history[0]).toMatchObject({
+    expect(host.game.records.history[0]).toMatchObject({
       difficulty: '联机',
       result: 'win',
       delta: 0,
     });
-    expect(guest.screen.records.history[0]).toMatchObject({
+    expect(guest.game.records.history[0]).toMatchObject({
       difficulty: '联机',
       result: 'lose',
       delta: 0,
     });
-    expect(host.screen.records.score).toBe(500);
+    expect(host.game.records.score).toBe(500);
   });
 
   test('closing the screen sends leave', async () => {
@@ -367,10 +379,10 @@ describe('playing', () => {
   test('a dropped connection refuses moves with a toast', async () => {
     const { clock, broker, host } = await pair();
     broker.clients[0].drop();
-    host.screen.humanMove(7, 7);
+    host.game.humanMove(7, 7);
     expect(host.toast()).toBe('连接已断开');
-    host.screen.doUndo();
-    host.screen.newGameButton();
+    host.game.undo();
+    host.game.restart();
     expect(host.toast()).toBe('连接已断开');
     await clock.advanceAsync(0);
   });

@@ -1,16 +1,16 @@
 // Online play of the online edition: two phones in one room of an MQTT broker, found
 // by a 6-digit code; the host plays black. Every notice of a client that has been
 // forgotten (cancelled, timed out, left) is dropped, and every message is checked
-// before it acts.
-import { createModal, type Modal } from '../../common/modal';
+// before it acts. The session drives the game through its methods and shows itself
+// through `MatchView`; it touches no page itself.
 import type { Cancel, Clock } from '../../platform/clock';
 import type { SystemDialogs } from '../../platform/dialogs';
 import { errorMessage, type MqttClient, type MqttFacility } from '../../platform/mqtt';
 import type { RandomSource } from '../../platform/random';
 import type { ScreenLifecycle } from '../../platform/screen';
-import { AI, EMPTY, HUMAN, type Player } from '../engine/rules';
-import type { GomokuScreen, OnlineSide } from '../game/screen';
-import { MATCH_MARKUP } from './match_markup';
+import { AI, HUMAN, type Player } from '../engine/rules';
+import type { GomokuGame, OnlineSide } from '../game/game';
+import type { MatchActions, MatchView } from './match_view';
 import { type LanMessage, makeClientId, parseMessage, randomRoomCode, topicFor } from './protocol';
 
 export const CONNECT_TIMEOUT_MS = 12000;
@@ -20,8 +20,8 @@ export const GUEST_WAIT_S = 15;
 export const END_DELAY_MS = 120;
 
 export interface LanDeps {
-  screen: GomokuScreen;
-  doc: Document;
+  game: GomokuGame;
+  view: MatchView;
   clock: Clock;
   random: RandomSource;
   dialogs: SystemDialogs;
@@ -34,7 +34,7 @@ export interface LanDeps {
 
 type OutMessage = { t: LanMessage['t']; x?: number; y?: number; to?: string };
 
-export class LanPlay implements OnlineSide {
+export class LanPlay implements OnlineSide, MatchActions {
   gameMode: 'ai' | 'lan' = 'ai';
   mqttClient: MqttClient | null = null;
   readonly myClientId: string;
@@ -50,21 +50,19 @@ export class LanPlay implements OnlineSide {
   // an answer nobody is waiting for (it crossed a new game) is dropped.
   private pendingUndo = 0;
   private pendingRestart = false;
-  private readonly modal: Modal;
-  private readonly el: (id: string) => HTMLElement;
+  private readonly view: MatchView;
+  private readonly game: GomokuGame;
 
   constructor(private readonly deps: LanDeps) {
-    const { doc } = deps;
+    this.view = deps.view;
+    this.game = deps.game;
     this.myClientId = makeClientId(() => deps.random.next());
-    doc.body.insertAdjacentHTML('beforeend', MATCH_MARKUP);
-    this.el = (id) => doc.getElementById(id) as HTMLElement;
-    this.modal = createModal(this.el('matchModal'), { dismissible: false });
     void deps.mqtt.then(
       (f) => (this.facility = f),
       () => (this.facility = null),
     );
-    this.wire();
-    deps.screen.online = this;
+    deps.view.bind(this);
+    deps.game.online = this;
     deps.lifecycle.onUnload(() => {
       if (this.gameMode === 'lan' && this.connected && this.opponentId)
         this.publishMsg({ t: 'leave' });
@@ -103,41 +101,41 @@ export class LanPlay implements OnlineSide {
 
   // ---- match dialog ---------------------------------------------------------------
 
-  get codeInput(): HTMLInputElement {
-    return this.el('roomCodeInput') as HTMLInputElement;
-  }
-
   openMatchModal(): void {
-    this.showMainView();
-    this.setMatchStatus('');
-    if (!this.codeInput.value) this.codeInput.value = randomRoomCode(() => this.deps.random.next());
-    this.modal.open();
+    this.view.showMain();
+    this.view.setStatus('');
+    if (!this.view.code) this.view.code = randomRoomCode(() => this.deps.random.next());
+    this.view.open();
   }
 
-  closeMatchModal(): void {
-    this.modal.close();
+  closeMatch(): void {
+    this.view.close();
     if (this.mqttClient && !this.opponentId) this.cleanupMQTT(true);
   }
 
-  private showMainView(): void {
-    this.el('matchMain').hidden = false;
-    this.el('matchWaiting').hidden = true;
+  randomCode(): void {
+    this.view.code = randomRoomCode(() => this.deps.random.next());
+    this.view.setStatus('');
   }
 
-  setMatchStatus(text: string, style: '' | 'err' = ''): void {
-    const s = this.el('matchStatus');
-    s.textContent = text;
-    s.classList.toggle('err', style === 'err');
+  cancelMatch(): void {
+    this.cleanupMQTT(true);
+    this.view.showMain();
+    this.view.setStatus('已取消');
   }
 
-  setWaitingText(text: string): void {
-    this.el('waitingText').textContent = text;
+  exitRoom(): void {
+    if (this.deps.dialogs.confirm('确定要退出局域网房间吗？')) this.exitLanMode(false);
   }
 
-  private startRoom(asHost: boolean): void {
-    const code = this.codeInput.value.trim();
-    if (!/^\d{6}$/.test(code)) return this.setMatchStatus('请输入 6 位数字匹配码', 'err');
-    this.setMatchStatus('');
+  private setWaitingText(text: string): void {
+    this.view.setWaitingText(text);
+  }
+
+  startRoom(asHost: boolean): void {
+    const code = this.view.code.trim();
+    if (!/^\d{6}$/.test(code)) return this.view.setStatus('请输入 6 位数字匹配码', 'err');
+    this.view.setStatus('');
     void this.connectMQTT(code, asHost);
   }
 
@@ -146,17 +144,15 @@ export class LanPlay implements OnlineSide {
   async connectMQTT(code: string, asHost: boolean): Promise<void> {
     const lib =
       this.facility === undefined ? await this.deps.mqtt.catch(() => null) : this.facility;
-    if (!lib) return this.setMatchStatus('❌ 网络库加载失败，请检查网络后刷新页面', 'err');
+    if (!lib) return this.view.setStatus('❌ 网络库加载失败，请检查网络后刷新页面', 'err');
     // The library may still have been loading: a dialog closed meanwhile wants no room.
-    if (!this.modal.isOpen) return;
+    if (!this.view.isOpen) return;
     this.cleanupMQTT(true);
     this.roomCode = code;
     this.isHost = asHost;
     this.myColor = asHost ? HUMAN : AI;
     this.opponentId = null;
-    this.el('matchMain').hidden = true;
-    this.el('matchWaiting').hidden = false;
-    this.setWaitingText('正在连接服务器…');
+    this.view.showWaiting('正在连接服务器…');
 
     let client: MqttClient;
     try {
@@ -214,7 +210,7 @@ export class LanPlay implements OnlineSide {
     });
     client.on('close', () => {
       if (!current()) return;
-      if (!this.opponentId && this.modal.isOpen) this.setWaitingText('❌ 连接已断开，请重试');
+      if (!this.opponentId && this.view.isOpen) this.setWaitingText('❌ 连接已断开，请重试');
     });
     client.on('message', (t, payload) => {
       if (!current()) return;
@@ -270,7 +266,7 @@ export class LanPlay implements OnlineSide {
     if (topic !== topicFor(this.roomCode)) return;
     const msg = parseMessage(payload, this.myClientId);
     if (!msg) return;
-    const screen = this.deps.screen;
+    const game = this.game;
     if (msg.t === 'join') {
       if (!this.isHost || (this.opponentId !== null && this.opponentId !== msg.from)) return;
       this.opponentId = msg.from;
@@ -291,31 +287,29 @@ export class LanPlay implements OnlineSide {
     if (this.gameMode !== 'lan' || msg.from !== this.opponentId) return;
     switch (msg.t) {
       case 'move':
-        if (screen.gameOver || screen.currentPlayer !== 3 - this.myColor) return;
-        if (screen.board.get(msg.x, msg.y) !== EMPTY) return;
-        screen.opponentMove(msg.x, msg.y);
+        game.acceptOpponentMove(msg.x, msg.y);
         return;
       case 'undo':
-        if (screen.gameOver || screen.moveStack.length === 0) return;
-        screen.lanUndoTwo();
+        if (!game.canTakeBack) return;
+        game.takeBackTwo();
         this.publishMsg({ t: 'undo_ok' });
-        screen.showToast('对手悔棋，已同意');
+        this.view.toast('对手悔棋，已同意');
         return;
       case 'undo_ok':
-        if (screen.gameOver || this.pendingUndo <= 0) return;
+        if (game.gameOver || this.pendingUndo <= 0) return;
         this.pendingUndo--;
-        screen.lanUndoTwo();
-        screen.showToast('悔棋成功');
+        game.takeBackTwo();
+        this.view.toast('悔棋成功');
         return;
       case 'restart':
         this.lanNewGame();
         this.publishMsg({ t: 'restart_ok' });
-        screen.showToast('对手发起新对局');
+        this.view.toast('对手发起新对局');
         return;
       case 'restart_ok':
         if (!this.pendingRestart) return;
         this.lanNewGame();
-        screen.showToast('新对局开始');
+        this.view.toast('新对局开始');
         return;
       case 'leave':
         this.exitLanMode(false, true);
@@ -326,21 +320,17 @@ export class LanPlay implements OnlineSide {
   private lanNewGame(): void {
     this.pendingUndo = 0;
     this.pendingRestart = false;
-    const screen = this.deps.screen;
-    screen.newGame();
-    screen.updateStatus();
-    screen.updateUndoBtn();
+    this.game.newGame();
+    this.game.refresh();
   }
 
   enterLanGame(): void {
     this.clearMatchTimeout();
     this.gameMode = 'lan';
-    this.modal.close();
-    this.el('lanInfo').textContent =
-      `🌐 房间 ${this.roomCode} · 你执${this.isHost ? '黑' : '白'}棋`;
-    this.el('lanBar').hidden = false;
+    this.view.close();
+    this.view.showRoomBar(`🌐 房间 ${this.roomCode} · 你执${this.isHost ? '黑' : '白'}棋`);
     this.lanNewGame();
-    this.deps.screen.showToast('匹配成功，开始对战！');
+    this.view.toast('匹配成功，开始对战！');
   }
 
   exitLanMode(silent: boolean, byOpponent = false): void {
@@ -351,37 +341,11 @@ export class LanPlay implements OnlineSide {
     this.roomCode = '';
     this.pendingUndo = 0;
     this.pendingRestart = false;
-    this.el('lanBar').hidden = true;
-    this.showMainView();
+    this.view.showRoomBar(null);
+    this.view.showMain();
     this.setWaitingText('');
-    const screen = this.deps.screen;
-    screen.newGame();
-    screen.updateStatus();
-    screen.showToast(byOpponent ? '对手已离开房间' : '已退出局域网模式');
-  }
-
-  // ---- controls ---------------------------------------------------------------------------
-
-  private wire(): void {
-    const input = this.codeInput;
-    input.addEventListener('input', () => {
-      const digits = input.value.replace(/\D/g, '').slice(0, 6);
-      if (digits !== input.value) input.value = digits;
-    });
-    this.el('randomCodeBtn').addEventListener('click', () => {
-      input.value = randomRoomCode(() => this.deps.random.next());
-      this.setMatchStatus('');
-    });
-    this.el('createRoomBtn').addEventListener('click', () => this.startRoom(true));
-    this.el('joinRoomBtn').addEventListener('click', () => this.startRoom(false));
-    this.el('matchCloseBtn').addEventListener('click', () => this.closeMatchModal());
-    this.el('cancelMatchBtn').addEventListener('click', () => {
-      this.cleanupMQTT(true);
-      this.showMainView();
-      this.setMatchStatus('已取消');
-    });
-    this.el('lanExitBtn').addEventListener('click', () => {
-      if (this.deps.dialogs.confirm('确定要退出局域网房间吗？')) this.exitLanMode(false);
-    });
+    this.game.newGame();
+    this.game.refresh();
+    this.view.toast(byOpponent ? '对手已离开房间' : '已退出局域网模式');
   }
 }

@@ -5,13 +5,11 @@ import { newPhone, pauseClockAt, useTestStack } from '../../tests/harness/phone'
 const env = useTestStack();
 
 type Handle = {
-  screen: { moveStack: unknown[]; currentPlayer: number; records: { score: number } };
+  game: { moveStack: unknown[]; currentPlayer: number; records: { score: number } };
   lan: { gameMode: string; myClientId: string };
 };
 const stones = (p: Page) =>
-  p.evaluate(
-    () => (globalThis as unknown as { __gomoku: Handle }).__gomoku.screen.moveStack.length,
-  );
+  p.evaluate(() => (globalThis as unknown as { __gomoku: Handle }).__gomoku.game.moveStack.length);
 const mode = (p: Page) =>
   p.evaluate(() => (globalThis as unknown as { __gomoku: Handle }).__gomoku.lan.gameMode);
 const text = (p: Page, sel: string) => p.locator(sel).innerText();

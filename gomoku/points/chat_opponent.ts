@@ -135,5 +135,3 @@ export function chatOpponent(deps: ChatOpponentDeps) {
     return fallBack(reading.why);
   };
 }
-
-export type AiDeepSeekPlay = ReturnType<typeof chatOpponent>;

@@ -4,7 +4,7 @@ import { MemoryCredentialStore } from '../../platform/credentials';
 import { ScriptedDialogs } from '../../platform/dialogs';
 import { MemoryKeyValueStore } from '../../platform/kv_store';
 import { scriptedRandom } from '../../platform/random';
-import { guardedStore } from '../../common/store';
+import { backupKey, guardedStore, recordStore } from '../../common/store';
 import { FALLBACK_TEXT, MISSING_KEY_TEXT, type AiAnswer } from './chat_opponent';
 import { PointsGame, TEXT, type ChatPlay } from './game';
 import { KeyHolder } from './key_holder';
@@ -23,6 +23,8 @@ interface Setup {
   settings?: Partial<PointsSettings>;
   chat?: ChatPlay;
   creds?: MemoryCredentialStore;
+  /** Stored texts, as found. */
+  raw?: Record<string, string>;
 }
 
 async function setup(o: Setup = {}) {
@@ -30,8 +32,9 @@ async function setup(o: Setup = {}) {
   const kv = new MemoryKeyValueStore();
   if (o.score !== undefined) kv.data.set(SCORE_KEY, String(o.score));
   if (o.max !== undefined) kv.data.set(MAX_SCORE_KEY, String(o.max));
+  for (const [k, v] of Object.entries(o.raw ?? {})) kv.data.set(k, v);
   const dialogs = new ScriptedDialogs();
-  const store = guardedStore(kv);
+  const store = recordStore(guardedStore(kv));
   const settings = { ...DEFAULT_POINTS_SETTINGS, ...o.settings };
   const keys = new KeyHolder(o.creds ?? new MemoryCredentialStore(), clock);
   await keys.load(store, settings, null);
@@ -282,6 +285,17 @@ describe('with the chat-service opponent', () => {
     tapAt(5, 5);
     expect(calls).toHaveLength(2);
   });
+});
+
+test('a best score that is no number is kept aside before it is first replaced', async () => {
+  const { game, kv, tapAt, clock } = await setup({ score: 100, raw: { [MAX_SCORE_KEY]: 'lots' } });
+  expect(game.maxScore).toBe(100);
+  tapAt(7, 7);
+  clock.advance(300);
+  game.undoChess();
+  expect(kv.data.get(backupKey(MAX_SCORE_KEY))).toBe('lots');
+  expect(kv.data.get(MAX_SCORE_KEY)).toBe('100');
+  expect(kv.data.has(backupKey(SCORE_KEY))).toBe(false);
 });
 
 describe('saving the settings', () => {

@@ -4,7 +4,7 @@
 import type { Cancel, Clock } from '../../platform/clock';
 import type { SystemDialogs } from '../../platform/dialogs';
 import type { RandomSource } from '../../platform/random';
-import type { GuardedStore } from '../../common/store';
+import type { RecordStore } from '../../common/store';
 import { FALLBACK_TEXT, type AiAnswer } from './chat_opponent';
 import type { KeyHolder } from './key_holder';
 import { aiLocalPlay } from './local_ai';
@@ -54,7 +54,7 @@ export type ChatPlay = (board: Board, aiSide: Colour, signal: AbortSignal) => Pr
 export interface GameDeps {
   clock: Clock;
   random: RandomSource;
-  store: GuardedStore;
+  store: RecordStore;
   dialogs: SystemDialogs;
   music: MusicControl;
   keys: KeyHolder;
@@ -64,7 +64,18 @@ export interface GameDeps {
 
 export interface SettingsInput {
   settings: PointsSettings;
-  key: string;
+  /** The key typed in the dialog; absent when the user left the field alone. */
+  key?: string;
+}
+
+/** A stored count of points; a text that is no number is kept aside before it is replaced. */
+function readPoints(store: RecordStore, key: string): number {
+  const raw = store.get(key);
+  const n = store.getNumber(key, 0);
+  if (raw !== null && raw.trim() !== '' && !Number.isFinite(Number(raw))) {
+    store.keepUnreadable(key, raw);
+  }
+  return n;
 }
 
 export class PointsGame {
@@ -89,8 +100,8 @@ export class PointsGame {
   private listeners = new Set<() => void>();
 
   constructor(private readonly deps: GameDeps) {
-    this.score = Math.max(0, deps.store.getNumber(SCORE_KEY, 0));
-    this.maxScore = Math.max(this.score, deps.store.getNumber(MAX_SCORE_KEY, 0));
+    this.score = Math.max(0, readPoints(deps.store, SCORE_KEY));
+    this.maxScore = Math.max(this.score, readPoints(deps.store, MAX_SCORE_KEY));
     this.settings = deps.settings;
     deps.music.setVolume(this.settings.volume / 100);
     this.initBoard();
@@ -293,9 +304,13 @@ export class PointsGame {
     this.settings = input.settings;
     this.deps.store.setJSON(SETTINGS_KEY, this.settings);
     // Only a typed key can be lost at the end of the visit; an empty field has nothing to keep.
-    const keySaved = this.deps.keys.save(input.key).then((kept) => {
-      if (!kept && input.key) this.deps.dialogs.alert(TEXT.keyNotKept);
-    });
+    const typed = input.key;
+    const keySaved =
+      typed === undefined
+        ? Promise.resolve()
+        : this.deps.keys.save(typed).then((kept) => {
+            if (!kept && typed) this.deps.dialogs.alert(TEXT.keyNotKept);
+          });
     this.deps.music.setVolume(this.settings.volume / 100);
     if (this.settings.music) this.deps.music.play();
     else this.deps.music.pause();

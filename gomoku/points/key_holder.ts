@@ -13,6 +13,7 @@ export const CREDENTIAL_TIMEOUT_MS = 4000;
 export class KeyHolder {
   private key = '';
   private persistent = true;
+  private done = false;
   private loading: Promise<void>;
   private resolveLoad!: () => void;
 
@@ -41,9 +42,19 @@ export class KeyHolder {
     return this.key;
   }
 
-  /** The key as known right now, for filling the settings dialog. */
+  /** The key as known right now; meaningful once `loaded`. */
   get value(): string {
     return this.key;
+  }
+
+  /** True once start-up has finished reading the stored key. */
+  get loaded(): boolean {
+    return this.done;
+  }
+
+  /** Resolves when start-up has finished reading the stored key. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
   }
 
   /** False when the credential store failed: the key will not outlive the visit. */
@@ -86,6 +97,7 @@ export class KeyHolder {
       }
       store.setJSON(SETTINGS_KEY, settings);
     } finally {
+      this.done = true;
       this.resolveLoad();
     }
   }

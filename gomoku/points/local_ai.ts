@@ -1,14 +1,7 @@
 // The edition's own local opponent: a one-ply scorer of the empty points near stones.
 import type { RandomSource } from '../../platform/random';
-import {
-  DIRECTIONS,
-  SIZE,
-  onBoard,
-  type Board,
-  type Colour,
-  type Level,
-  type Point,
-} from './rules';
+import { DIRS, SIZE, inBoard } from '../engine/rules';
+import type { Board, Colour, Level, Point } from './rules';
 
 const AI_TABLE = [0, 2, 8, 35, 800];
 const PLAYER_TABLE = [0, 3, 12, 40, 900];
@@ -30,7 +23,7 @@ export function walkCount(
   for (const s of WALK) {
     const nx = x + s * dx;
     const ny = y + s * dy;
-    if (!onBoard(nx, ny)) continue;
+    if (!inBoard(nx, ny)) continue;
     const cell = board[ny][nx];
     if (cell === 0) break;
     if (cell === mine) count++;
@@ -60,7 +53,7 @@ export function scorePoint(
   const human: Colour = ai === 1 ? 2 : 1;
   const rate = opts.aiRate / 100;
   let score = 0;
-  for (const [dx, dy] of DIRECTIONS) {
+  for (const [dx, dy] of DIRS) {
     const mine = walkCount(board, x, y, dx, dy, ai);
     const theirs = walkCount(board, x, y, dx, dy, human);
     score += (tableAt(AI_TABLE, mine) + tableAt(PLAYER_TABLE, theirs)) * rate;
@@ -76,7 +69,7 @@ export function scorePoint(
 function nearStone(board: Board, x: number, y: number, range: number): boolean {
   for (let ny = y - range; ny <= y + range; ny++) {
     for (let nx = x - range; nx <= x + range; nx++) {
-      if (onBoard(nx, ny) && board[ny][nx] !== 0) return true;
+      if (inBoard(nx, ny) && board[ny][nx] !== 0) return true;
     }
   }
   return false;

@@ -9,14 +9,14 @@ import { browserMediaPlayer } from '../../platform/media';
 import { browserRandom } from '../../platform/random';
 import { browserLifecycle } from '../../platform/screen';
 import { tryPlayMusic } from '../../common/music';
-import { guardedStore } from '../../common/store';
+import { guardedStore, recordStore } from '../../common/store';
 import { chatOpponent } from './chat_opponent';
 import { PointsGame } from './game';
 import { KeyHolder } from './key_holder';
 import { parseSettings, SETTINGS_KEY } from './settings_record';
 import { mountView } from './view';
 
-const store = guardedStore(browserKeyValueStore());
+const store = recordStore(guardedStore(browserKeyValueStore()));
 const { settings: stored, legacyKey } = parseSettings(store.get(SETTINGS_KEY));
 const keys = new KeyHolder(browserCredentialStore(), browserClock);
 void keys.load(store, stored, legacyKey);

@@ -1,7 +1,9 @@
 // The points edition's board, its constants and the five-in-a-row test. Shared by the
-// local opponent, the chat-service opponent and the screen.
+// local opponent, the chat-service opponent and the screen. The board size, the line
+// directions and the rule itself are those of the other editions.
+import { SIZE, fiveThrough, inBoard } from '../engine/rules';
 
-export const SIZE = 15;
+export { SIZE };
 /** Distance between lines, in board units. */
 export const CELL = 32;
 /** Position of the first line, in board units. */
@@ -28,19 +30,8 @@ export type Level = 0 | 1 | 2;
 export const LEVEL_NAMES = ['普通', '困难', '死神'] as const;
 export const REWARDS = [10, 20, 50] as const;
 
-export const DIRECTIONS: readonly [number, number][] = [
-  [1, 0],
-  [0, 1],
-  [1, 1],
-  [1, -1],
-];
-
 export function emptyBoard(): Board {
   return Array.from({ length: SIZE }, () => new Array<Cell>(SIZE).fill(0));
-}
-
-export function onBoard(x: number, y: number): boolean {
-  return x >= 0 && x < SIZE && y >= 0 && y < SIZE;
 }
 
 export function boardFromHistory(history: readonly Stone[]): Board {
@@ -55,19 +46,7 @@ export function other(c: Colour): Colour {
 
 /** Whether the stone at (x, y) makes five or more in a line; overlines win. */
 export function checkWin(board: Board, x: number, y: number, c: Colour): boolean {
-  for (const [dx, dy] of DIRECTIONS) {
-    let count = 1;
-    for (const sign of [1, -1]) {
-      for (let i = 1; i <= 4; i++) {
-        const nx = x + sign * i * dx;
-        const ny = y + sign * i * dy;
-        if (!onBoard(nx, ny) || board[ny][nx] !== c) break;
-        count++;
-      }
-    }
-    if (count >= 5) return true;
-  }
-  return false;
+  return fiveThrough((i, j) => board[j][i], x, y, c).length > 0;
 }
 
 /**
@@ -77,9 +56,5 @@ export function checkWin(board: Board, x: number, y: number, c: Colour): boolean
 export function tapToPoint(ux: number, uy: number): Point | null {
   const x = Math.floor((ux - OFFSET) / CELL + 0.5);
   const y = Math.floor((uy - OFFSET) / CELL + 0.5);
-  return onBoard(x, y) ? { x, y } : null;
-}
-
-export function hasEmpty(board: Board): boolean {
-  return board.some((row) => row.includes(0));
+  return inBoard(x, y) ? { x, y } : null;
 }

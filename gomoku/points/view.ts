@@ -8,12 +8,9 @@ import type { KeyHolder } from './key_holder';
 import { BOARD_UNITS, type Level } from './rules';
 import { repairSettings, type PointsSettings } from './settings_record';
 import { skinById, type SkinId } from './skins';
+import { byId } from '../../common/dom';
 
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`missing element #${id}`);
-  return el as T;
-}
+const TEXT_READING = '读取中…';
 
 export interface ViewDeps {
   doc: Document;
@@ -24,7 +21,7 @@ export interface ViewDeps {
 }
 
 export function mountView({ doc, game, keys, previewVolume }: ViewDeps): () => void {
-  const canvas = byId<HTMLCanvasElement>(doc, 'chess');
+  const canvas = byId(doc, 'chess', 'canvas');
   canvas.width = BOARD_UNITS;
   canvas.height = BOARD_UNITS;
   const ctx = context2d(canvas);
@@ -38,14 +35,14 @@ export function mountView({ doc, game, keys, previewVolume }: ViewDeps): () => v
   const winPoints = byId(doc, 'winPoints');
   const win: Modal = createModal(byId(doc, 'winDialog'), { dismissible: false });
   const setting: Modal = createModal(byId(doc, 'settingDialog'), { dismissible: false });
-  const engine = byId<HTMLSelectElement>(doc, 'aiEngine');
-  const keyField = byId<HTMLInputElement>(doc, 'dsKey');
+  const engine = byId(doc, 'aiEngine', 'select');
+  const keyField = byId(doc, 'dsKey', 'input');
   const keyNote = byId(doc, 'keyNote');
-  const quality = byId<HTMLSelectElement>(doc, 'quality');
-  const music = byId<HTMLInputElement>(doc, 'musicOn');
-  const volume = byId<HTMLInputElement>(doc, 'volume');
+  const quality = byId(doc, 'quality', 'select');
+  const music = byId(doc, 'musicOn', 'input');
+  const volume = byId(doc, 'volume', 'input');
   const volumeVal = byId(doc, 'volumeVal');
-  const aiRate = byId<HTMLInputElement>(doc, 'aiRate');
+  const aiRate = byId(doc, 'aiRate', 'input');
   const aiRateVal = byId(doc, 'aiRateVal');
 
   const render = () => {
@@ -86,15 +83,37 @@ export function mountView({ doc, game, keys, previewVolume }: ViewDeps): () => v
     aiRateVal.textContent = `${aiRate.value}%`;
   };
 
+  const keyPlaceholder = keyField.placeholder;
+  // Set when the user types in the key field; only then does a save touch the stored key.
+  let keyEdited = false;
+  let openings = 0;
+  const fillKey = () => {
+    keyField.disabled = false;
+    keyField.placeholder = keyPlaceholder;
+    keyField.value = keys.value;
+    keyNote.hidden = keys.kept;
+  };
+
   const openSetting = () => {
     const s = game.settings;
     engine.value = s.aiEngine;
-    keyField.value = keys.value;
+    keyEdited = false;
+    const opening = ++openings;
+    if (keys.loaded) {
+      fillKey();
+    } else {
+      // Until the stored key is read, the field could only show a wrong, empty key.
+      keyField.value = '';
+      keyField.disabled = true;
+      keyField.placeholder = TEXT_READING;
+      void keys.whenLoaded().then(() => {
+        if (opening === openings && setting.isOpen) fillKey();
+      });
+    }
     quality.value = String(s.quality);
     music.checked = s.music;
     volume.value = String(s.volume);
     aiRate.value = String(s.aiRate);
-    keyNote.hidden = keys.kept;
     showPercent();
     setting.open();
   };
@@ -113,7 +132,7 @@ export function mountView({ doc, game, keys, previewVolume }: ViewDeps): () => v
       aiRate: Number(aiRate.value),
       aiEngine: engine.value,
     }).settings;
-    const key = keyField.value.trim();
+    const key = keyEdited && !keyField.disabled ? keyField.value.trim() : undefined;
     closeSetting();
     void game.saveSetting({ settings: read, key });
   };
@@ -136,6 +155,7 @@ export function mountView({ doc, game, keys, previewVolume }: ViewDeps): () => v
       previewVolume(Number(volume.value) / 100);
     }),
     on(aiRate, 'input', showPercent),
+    on(keyField, 'input', () => (keyEdited = true)),
     ...[...doc.querySelectorAll<HTMLElement>('[data-level]')].map((b) =>
       on(b, 'click', () => game.setLevel(Number(b.dataset.level) as Level)),
     ),

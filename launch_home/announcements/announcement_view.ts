@@ -2,8 +2,9 @@
 // Every field of a record is outside text: it enters the list's markup only
 // through escapeHtml, and the card's lines as plain text.
 import { escapeHtml } from '../../common/escape_html';
-import { el } from '../home/dom';
-import { ANNOUNCEMENT_FADE_S, createHomePanel } from '../home/modal_panel';
+import { el } from '../../common/dom';
+import { createFadePanel } from '../../common/modal';
+import { ANNOUNCEMENT_FADE_S } from '../home/modal_panel';
 import type { AnnouncementViewPort } from './announcement_loader';
 import { previewOf, type Announcement } from './normalize';
 
@@ -91,7 +92,7 @@ export function buildAnnouncementView(
     ],
   );
   doc.body.append(dialog);
-  const modal = createHomePanel(dialog, ANNOUNCEMENT_FADE_S);
+  const modal = createFadePanel(dialog, ANNOUNCEMENT_FADE_S);
 
   const setPreview = (t: string, x: string) => {
     title.textContent = t;

@@ -2,7 +2,7 @@
 // wall time is set from local fields, as the phone would show them.
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import { dateKeyOf } from './civil_date';
+import { dateKey } from '../../common/civil_date';
 import { countdownText } from './countdown';
 import { DEFAULT_WISH, OFF_DAYS, WISHES, WORK_DAYS, wishFor } from './holidays';
 import { buildMonthGrid, cellKind, firstViewMonth } from './month_grid';
@@ -34,12 +34,12 @@ export function calendarTables(): void {
       [2026, 10, 8, 0, 0, '好好享受每一天 ☀️'],
       [2027, 1, 1, 0, 0, '好好享受每一天 ☀️'],
     ] as const)('%i-%i-%i %i:%i → %s', (y, m, d, h, min, text) => {
-      expect(countdownText(dateKeyOf(local(y, m, d, h, min)))).toBe(text);
+      expect(countdownText(dateKey(local(y, m, d, h, min)))).toBe(text);
     });
 
     test('today key is the local date, not the UTC one', () => {
-      expect(dateKeyOf(local(2025, 12, 31, 23, 59))).toBe('2025-12-31');
-      expect(dateKeyOf(local(2026, 3, 8, 0, 5))).toBe('2026-03-08');
+      expect(dateKey(local(2025, 12, 31, 23, 59))).toBe('2025-12-31');
+      expect(dateKey(local(2026, 3, 8, 0, 5))).toBe('2026-03-08');
     });
 
     test('holiday table: 33 days off, six make-up days, none of them a day off', () => {
@@ -135,7 +135,7 @@ export function calendarTables(): void {
       expect(firstViewMonth(local(2026, 12, 31, 23, 59))).toBe(11);
       expect(firstViewMonth(local(2025, 12, 31, 23, 59))).toBe(8);
       expect(firstViewMonth(local(2027, 3, 1))).toBe(8);
-      const outside = buildMonthGrid(8, dateKeyOf(local(2025, 9, 10)));
+      const outside = buildMonthGrid(8, dateKey(local(2025, 9, 10)));
       expect(outside.some((c) => c.today)).toBe(false);
     });
   });

@@ -1,5 +1,5 @@
 // The calendar card: year, month row, countdown, weekday header, grid and hint.
-import { el } from '../home/dom';
+import { el } from '../../common/dom';
 import { countdownText } from './countdown';
 import { YEAR } from './holidays';
 import { buildMonthGrid, entryDelayMs, type Cell } from './month_grid';

@@ -1,5 +1,5 @@
 // The countdown line: today's holiday, or the days until the next one.
-import { daysBetween } from './civil_date';
+import { daysBetween } from '../../common/civil_date';
 import { OFF_DAYS } from './holidays';
 
 const SORTED_OFF_KEYS = [...OFF_DAYS.keys()].sort();

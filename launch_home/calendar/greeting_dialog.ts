@@ -1,8 +1,9 @@
 // The greeting dialog of a holiday, with a confetti burst at each opening.
 import type { Clock } from '../../platform/clock';
 import type { RandomSource } from '../../platform/random';
-import { el } from '../home/dom';
-import { createHomePanel, GREETING_FADE_S } from '../home/modal_panel';
+import { el } from '../../common/dom';
+import { createFadePanel } from '../../common/modal';
+import { GREETING_FADE_S } from '../home/modal_panel';
 import { confettiBurst, CONFETTI_LIFE_MS } from './confetti';
 import { wishFor } from './holidays';
 
@@ -59,7 +60,7 @@ export function createGreetingDialog(
     ],
   );
   doc.body.append(root);
-  const modal = createHomePanel(root, GREETING_FADE_S, {
+  const modal = createFadePanel(root, GREETING_FADE_S, {
     onClose: () => confetti.replaceChildren(),
   });
 

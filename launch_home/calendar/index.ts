@@ -2,7 +2,7 @@
 import './calendar.css';
 import type { HomeDeps } from '../home_deps';
 import { buildCalendarCard, renderMonth } from './calendar_view';
-import { dateKeyOf } from './civil_date';
+import { dateKey } from '../../common/civil_date';
 import { createGreetingDialog, type GreetingDialog } from './greeting_dialog';
 import { firstViewMonth } from './month_grid';
 import { createMonthStepper } from './month_stepper';
@@ -21,7 +21,7 @@ const SLIDE_CLASSES = ['slide-out-next', 'slide-out-prev', 'slide-in-next', 'sli
 export function mountCalendar(container: HTMLElement, deps: HomeDeps): CalendarCard {
   const today = deps.clock.date();
   // Fixed for the visit, like the month the card opens on.
-  const todayStr = dateKeyOf(today);
+  const todayStr = dateKey(today);
   const els = buildCalendarCard(container);
   const greeting = createGreetingDialog(deps.doc, deps.clock, deps.random);
 

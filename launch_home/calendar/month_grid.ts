@@ -1,6 +1,6 @@
 // One month of the calendar as a list of cells, leading and trailing days of the
 // neighbouring months included, so that every row is a full week.
-import { daysInMonth, weekdayOf } from './civil_date';
+import { daysInMonth, weekdayOf } from '../../common/civil_date';
 import { holidayTag, key, OFF_DAYS, WORK_DAYS, YEAR } from './holidays';
 
 export type CellKind = 'empty' | 'holiday' | 'workday' | 'weekend' | 'plain';

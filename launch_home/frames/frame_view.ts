@@ -1,7 +1,7 @@
 // The web-frame screen's page: the frame area, the error layer and the tab bar.
 // Every load gets a fresh frame element, so the old site's late events cannot touch
 // the new load and frame navigations never pile up in the screen's back history.
-import { el } from '../home/dom';
+import { el } from '../../common/dom';
 import { frameSandbox, type FrameTab, type FrameView } from './frame_core';
 
 export interface FrameDom {

@@ -2,7 +2,7 @@
 // effect is a class held for 160 ms; it never delays the navigation.
 import { screenHref } from '../../app/screens';
 import type { Clock } from '../../platform/clock';
-import { el } from './dom';
+import { el } from '../../common/dom';
 import { HUB_ENTRIES, HUB_KIND_COLOURS, HUB_LABEL, type HubEntry } from './hub_entries';
 
 export const PRESS_MS = 160;

@@ -1,6 +1,6 @@
 // The home screen's page, top to bottom, for either edition. Card areas are empty
 // containers that the card modules fill.
-import { el } from './dom';
+import { el } from '../../common/dom';
 import { renderHub } from './hub_view';
 
 export type HomeEdition = 'home' | 'classic';

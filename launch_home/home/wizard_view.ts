@@ -1,7 +1,7 @@
 // The wizard overlay: a white layer above the whole home screen. It draws the wizard's
 // state and forwards taps; the terms link opens the terms screen in a new window.
 import type { Clock } from '../../platform/clock';
-import { el } from './dom';
+import { el } from '../../common/dom';
 import type { LocMode } from './keys';
 import { createWizard, type Wizard, type WizardOptions, type WizardState } from './wizard';
 

@@ -3,12 +3,7 @@
 import { createToast } from '../../common/toast';
 import type { Clock } from '../../platform/clock';
 import type { LaunchFlow, LaunchView } from './launch_flow';
-
-function byId(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`launch screen is missing #${id}`);
-  return el;
-}
+import { byId } from '../../common/dom';
 
 function show(el: HTMLElement, on: boolean): void {
   el.hidden = !on;

@@ -1,6 +1,6 @@
 // The weather card's three parts. Every outside text (place label, numbers) goes in
 // as text, never as markup.
-import { el } from '../home/dom';
+import { el } from '../../common/dom';
 import type { WeatherView } from './forecast';
 import { TEXT, type WeatherState, type WeatherViewPort } from './weather_loader';
 
@@ -72,7 +72,15 @@ export function buildWeatherCard(container: HTMLElement): WeatherElements {
       temp.classList.remove('pop');
       void temp.offsetWidth;
       temp.classList.add('pop');
-      desc.textContent = v.desc;
+      // Each part ("风速 9 km/h") stays whole on a narrow phone; lines break between parts.
+      desc.replaceChildren(
+        ...v.desc
+          .split(' · ')
+          .flatMap((part, i) => [
+            i ? ' · ' : '',
+            el(doc, 'span', { class: 'wx-desc-part' }, [part]),
+          ]),
+      );
       tiles.replaceChildren(
         ...v.tiles.map((t, i) =>
           el(

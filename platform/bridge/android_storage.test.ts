@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startStorageStandIn, type StorageStandIn } from '../../services/storage_stand_in';
-import { SimulatedAndroid, type JavaObject, type SimAndroidScript, type StartedIntent } from '.';
+import type { JavaObject, SimAndroidScript, StartedIntent } from '.';
+import { SimulatedAndroid } from './simulated_phone';
 import type { SimStorageScript } from './android_storage';
 import { nodeStorageBackend } from './android_storage_node';
 

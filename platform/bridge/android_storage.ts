@@ -5,7 +5,6 @@
 // listing (with the children's details) and one per opened file, never one per call.
 // Faults that a real phone shows (unreadable folders, entries that vanish, huge lines,
 // failing readers, listing order, slow calls) are scripted.
-import { settings } from '../../app/settings';
 import { stateOf, type StartedIntent } from './android_intents';
 import { defineSimClass, type SimObjectSpec, type SimulatedAndroid } from './simulated_android';
 import type { JavaObject } from './types';
@@ -138,7 +137,7 @@ class SimStorage {
 
   private source(): StorageBackend {
     if (this.backend) return this.backend;
-    const url = this.script.storageUrl ?? settings.simStorageUrl;
+    const url = this.script.storageUrl;
     this.backend = this.script.storageBackend ?? (url ? standInBackend(url) : emptyBackend);
     return this.backend;
   }

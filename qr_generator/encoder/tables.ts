@@ -121,7 +121,6 @@ export const ALIGN_POS: readonly (readonly number[])[] = [
   [6, 32, 58, 84, 110, 136, 162], [6, 26, 54, 82, 110, 138, 166], [6, 30, 58, 86, 114, 142, 170],
 ];
 
-export const MIN_VERSION = 1;
 export const MAX_VERSION = 40;
 
 export function symbolSize(version: number): number {

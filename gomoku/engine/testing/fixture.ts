@@ -1,7 +1,7 @@
 // The fixed midgame positions used by the tests and the benchmark.
 import data from './midgame_positions.json';
-import { GomokuBoard } from './board';
-import type { MoveRecord, Player } from './rules';
+import { GomokuBoard } from '../board';
+import type { MoveRecord, Player } from '../rules';
 
 /** Moves of each position, black first and alternating; white is to move in all of them. */
 export const MIDGAME_POSITIONS: MoveRecord[][] = data.positions.map((p) =>

@@ -1,10 +1,10 @@
 // A plain, unoptimised transcription of the opponent over a 2D array and window
 // text. It is slow and only used by the tests, as an oracle for the fast engine.
-import type { RandomSource } from '../../platform/random';
-import { DIFFICULTY, type DifficultyKey } from './difficulty';
-import { lineScore } from './patterns';
-import type { MonotonicClock } from './search';
-import { DIRS } from './rules';
+import type { RandomSource } from '../../../platform/random';
+import { DIFFICULTY, type DifficultyKey } from '../difficulty';
+import { lineScore } from '../patterns';
+import type { MonotonicClock } from '../search';
+import { DIRS } from '../rules';
 
 export type Grid = number[][]; // [x][y]
 

@@ -1,0 +1,185 @@
+// Phone fit of every built screen: at both phone widths each visible control can be hit
+// over at least 40x40 px, and no control or short value breaks onto a second line.
+// Screens come from the screen list, so a screen built later is covered without change.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { SimAndroidScript } from '../platform/bridge';
+import { newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
+import { SCREENS, type ScreenDef } from './screens';
+
+const MIN_HIT = 40;
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 780 },
+] as const;
+
+/** A screen not built yet is a page that only loads the placeholder script. */
+function isPlaceholder(screen: ScreenDef): boolean {
+  const html = readFileSync(join(import.meta.dirname, '..', screen.page), 'utf8');
+  return /<script[^>]+src="[^"]*app\/placeholder\.ts"/.test(html);
+}
+
+interface ScreenState {
+  name: string;
+  storage?: Record<string, string>;
+  android?: SimAndroidScript;
+  /** Brings the screen into the state to check, from its first view. */
+  open?: (page: Page) => Promise<void>;
+}
+
+const SET_UP = { qwo_calendar_init: 'ok' };
+const PERMITTED = { orvela_perms_v1: JSON.stringify({ notify: true, battery: 'ok' }) };
+const click = (selector: string) => (page: Page) => page.click(selector);
+const go = (target: string) => click(`[data-go="${target}"]`);
+
+/** States beyond each screen's first view: dialogs, pages and panels that hold controls. */
+const MORE_STATES: Record<string, ScreenState[]> = {
+  home: [
+    {
+      name: 'wizard, terms page',
+      open: async (page) => {
+        await page.click('.wizard-option');
+        await page.click('#wizardNext');
+      },
+    },
+    { name: 'set up', storage: SET_UP },
+  ],
+  home_classic: [{ name: 'set up', storage: SET_UP }],
+  reminder_calendar: [
+    {
+      name: 'editor',
+      storage: PERMITTED,
+      android: {},
+      open: async (page) => {
+        await page.click('#activateBtn');
+        await page.locator('#appPage').waitFor();
+        await page.click('#fabAdd');
+      },
+    },
+  ],
+  gomoku_points: [{ name: 'settings', open: click('#btnSetting') }],
+  gomoku_ai: [{ name: 'settings', open: click('#settingsBtn') }],
+  gomoku_online: [
+    { name: 'settings', open: click('#settingsBtn') },
+    { name: 'match dialog', open: click('#lanBtn') },
+  ],
+  xiangqi: ['page-ai', 'page-lan', 'page-endgame', 'page-records', 'page-settings'].map(
+    (target) => ({ name: target, open: go(target) }),
+  ),
+};
+
+/** In the page: each visible control whose hit area is short of `min`, or whose text wraps. */
+function faultsInPage(min: number): string[] {
+  const CONTROLS =
+    'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], ' +
+    '[role=radio], [role=checkbox], [role=switch], [role=tab], summary';
+  const name = (el: Element) =>
+    `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${
+      typeof el.className === 'string' && el.className ? '.' + el.className.split(' ')[0] : ''
+    } "${(el.textContent ?? '').trim().slice(0, 12) || (el as HTMLInputElement).type || ''}"`;
+  const owners = (el: Element): Element[] => {
+    const labels = (el as HTMLInputElement).labels;
+    return [el, ...(labels ? [...labels] : [])];
+  };
+  const ours = (el: Element, x: number, y: number) => {
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && owners(el).some((o) => o.contains(hit));
+  };
+  /** Lines a run of text takes. */
+  const lines = (node: Node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const bottoms = new Set<number>();
+    for (const r of range.getClientRects()) if (r.width > 0.5) bottoms.add(Math.round(r.bottom));
+    return bottoms.size;
+  };
+  const faults: string[] = [];
+  const seen = new Set<Element>();
+  for (const el of document.querySelectorAll(CONTROLS)) {
+    if (seen.has(el)) continue;
+    seen.add(el);
+    if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    // Covered by something else (a layer above it): not a control the user can see.
+    if (!ours(el, cx, cy)) continue;
+    const reach = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < min + 40 && ours(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+      return n;
+    };
+    const w = reach(-1, 0) + reach(1, 0) + 1;
+    const h = reach(0, -1) + reach(0, 1) + 1;
+    if (w < min || h < min) faults.push(`${name(el)} hit ${w}x${h}`);
+  }
+  // A short run of text (a button's word, a figure with its unit) stays on one line;
+  // sentences may wrap.
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const parent = node.parentElement;
+    if (!text || text.length > 16 || !parent?.checkVisibility()) continue;
+    if (lines(node) > 1) faults.push(`${name(parent)} wraps "${text}"`);
+  }
+  return faults;
+}
+
+/** Requests the page has sent and not yet seen finish. */
+function trackRequests(page: Page): () => number {
+  // Streamed music may never finish; it changes nothing on the page.
+  const counts = (req: Request) => req.resourceType() !== 'media';
+  let open = 0;
+  page.on('request', (r) => counts(r) && open++);
+  page.on('requestfinished', (r) => counts(r) && open--);
+  page.on('requestfailed', (r) => counts(r) && open--);
+  return () => open;
+}
+
+const env = useTestStack();
+
+const built = SCREENS.filter((s) => !isPlaceholder(s));
+
+test('the screen list has built screens and the placeholder check tells them apart', () => {
+  expect(built.map((s) => s.id)).toContain('qr_generator');
+  expect(SCREENS.filter(isPlaceholder).length).toBeGreaterThan(0);
+});
+
+describe.each(built)('$id fits the phone', (screen) => {
+  const states: ScreenState[] = [{ name: 'first view' }, ...(MORE_STATES[screen.id] ?? [])];
+  test.each(states)('$name', async (state) => {
+    const faults: string[] = [];
+    for (const size of SIZES) {
+      const phone = await newPhone(env.browser, env.stack, {
+        storage: state.storage,
+        android: state.android,
+      });
+      try {
+        await phone.page.setViewportSize(size);
+        await pauseClockAt(phone.page, '2026-05-06T09:00:00+08:00');
+        const pending = trackRequests(phone.page);
+        await phone.page.goto(phone.url(screen.page), { waitUntil: 'load' });
+        await state.open?.(phone.page);
+        // Delayed loads (a card 500 ms after start) start, answer, and their fades end.
+        for (let i = 0; i < 2; i++) {
+          await phone.page.clock.runFor(600);
+          await expect.poll(pending).toBe(0);
+        }
+        // Measured where animations end (the paused page clock holds them at their start).
+        await phone.page.addStyleTag({
+          content: '*,*::before,*::after{animation:none!important;transition:none!important}',
+        });
+        for (const f of await phone.page.evaluate(faultsInPage, MIN_HIT))
+          faults.push(`${size.width}px: ${f}`);
+      } finally {
+        await phone.context.close();
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});

@@ -1,2 +1,0 @@
-// The home shell's element builder, shared with other screens from common/.
-export { el, type Child } from '../../common/dom';
