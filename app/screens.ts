@@ -26,8 +26,8 @@ export const SCREENS = [
   { id: 'gomoku_ai', page: 'gomoku/ai.html', title: 'qwoAI 五子棋' },
   { id: 'gomoku_online', page: 'gomoku/online.html', title: 'AI 五子棋 · 局域网对战' },
   { id: 'xiangqi', page: 'xiangqi/index.html', title: 'qAI 象棋' },
-  { id: 'music_player', page: 'music_player/index.html', title: '音乐播放器' },
-  { id: 'file_transfer', page: 'file_transfer/index.html', title: '文件互传' },
+  { id: 'music_player', page: 'music_player/index.html', title: 'qwo · 音乐播放器' },
+  { id: 'file_transfer', page: 'file_transfer/index.html', title: '局域网文件互传' },
   { id: 'file_finder', page: 'file_finder/index.html', title: '文件查找器' },
   { id: 'qr_generator', page: 'qr_generator/index.html', title: '二维码生成器 · 本地版' },
   {
@@ -36,10 +36,18 @@ export const SCREENS = [
     title: 'qwo分贝测试仪 · 环境噪声健康检测',
   },
   { id: 'falling_blocks', page: 'falling_blocks/index.html', title: '落砖星 · 15关挑战' },
-  { id: 'particle_halo', page: 'particle_halo/index.html', title: '粒子' },
+  {
+    id: 'particle_halo',
+    page: 'particle_halo/index.html',
+    title: '粒子光环 - 夜间粒子交互@2026qwo工作室',
+  },
   { id: 'today_in_history', page: 'today_in_history/index.html', title: '历史上的今天' },
-  { id: 'age_calculator', page: 'age_calculator/index.html', title: '年龄计算器' },
-  { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '木鱼' },
+  {
+    id: 'age_calculator',
+    page: 'age_calculator/index.html',
+    title: '生日计算器 · 周岁虚岁生肖 · 存活计时',
+  },
+  { id: 'wooden_fish', page: 'wooden_fish/index.html', title: '功德木鱼' },
 ] as const satisfies readonly ScreenDef[];
 
 const PAGES_LONGEST_FIRST = SCREENS.map((s) => s.page).sort((a, b) => b.length - a.length);

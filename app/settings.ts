@@ -20,6 +20,13 @@ export interface Settings {
   announcementHost: string;
   /** Origin of the maker's music folder (path `/123/`). */
   musicHost: string;
+  /** Registrable domain of the music host: absolute links containing it count as the library's. */
+  musicDomain: string;
+  /** Origins of the three public relays that serve folder pages the folder itself will not
+   *  hand the app (in order of trial: `/raw?url=`, `/?`, `/v1/proxy?quest=`). */
+  musicRelayHosts: string[];
+  /** Display name of the second relay. */
+  musicRelay2Name: string;
   /** Site framed by the cloud screen. */
   cloudUrl: string;
   /** Sites framed by the forum screen, one per tab (home, post, friends, messages, me). */
@@ -51,6 +58,13 @@ export const DEFAULT_SETTINGS: Settings = {
   websiteUrl: 'https://www.qwo-studio.example',
   announcementHost: 'https://notice.qwo-studio.example',
   musicHost: 'https://music.qwo-studio.example',
+  musicDomain: 'qwo-studio.example',
+  musicRelayHosts: [
+    'https://api.allorigins.win',
+    'https://relay.corsfix.example',
+    'https://api.codetabs.com',
+  ],
+  musicRelay2Name: 'CorsFix',
   cloudUrl: 'https://pan.qwo-studio.example',
   forumTabUrls: [
     'https://bbs.qwo-studio.example/',

@@ -42,6 +42,15 @@ export interface ResizeOptions {
   floor?: boolean;
   /** Leave the pixel store (and so its drawing) alone when its size is already right. */
   onlyOnChange?: boolean;
+  /** A surface not laid out yet (width 0) keeps its size, and null is returned. */
+  skipZeroWidth?: boolean;
+}
+
+export interface SizedCanvas {
+  width: number;
+  height: number;
+  ratio: number;
+  ctx: CanvasRenderingContext2D;
 }
 
 /**
@@ -50,10 +59,16 @@ export interface ResizeOptions {
  */
 export function resizeCanvas(
   canvas: HTMLCanvasElement,
+  opts: ResizeOptions & { skipZeroWidth: true },
+): SizedCanvas | null;
+export function resizeCanvas(canvas: HTMLCanvasElement, opts?: ResizeOptions): SizedCanvas;
+export function resizeCanvas(
+  canvas: HTMLCanvasElement,
   opts: ResizeOptions = {},
-): { width: number; height: number; ratio: number; ctx: CanvasRenderingContext2D } {
+): SizedCanvas | null {
   const box = canvas.getBoundingClientRect();
   const width = opts.width ?? box.width;
+  if (opts.skipZeroWidth && !(width > 0)) return null;
   const height = opts.height ?? box.height;
   const ratio = devicePixelRatio(opts.maxRatio);
   const toPixels = opts.floor ? Math.floor : Math.round;

@@ -19,6 +19,8 @@ export interface FmtSizeOptions {
   units?: readonly string[];
   /** Separator between number and unit. Default " ". */
   space?: string;
+  /** Digits after the point for values below 10 (KB and above), in place of `decimals`. */
+  decimalsBelowTen?: number;
   /** Drop trailing zeros after the point ("1.0 KB" → "1 KB"). */
   trimZeros?: boolean;
   /** Text for a missing or negative count (by default it counts as 0). */
@@ -38,7 +40,8 @@ export function fmtSize(bytes: number | null | undefined, opts: FmtSizeOptions =
     n /= 1024;
     i++;
   }
-  const decimals = opts.unitDecimals?.[i - 1] ?? opts.decimals ?? 1;
+  const below10 = n < 10 ? opts.decimalsBelowTen : undefined;
+  const decimals = below10 ?? opts.unitDecimals?.[i - 1] ?? opts.decimals ?? 1;
   let text = i === 0 ? String(Math.round(n)) : n.toFixed(decimals);
   if (opts.trimZeros && text.includes('.')) text = text.replace(/\.?0+$/, '');
   return text + space + units[i];

@@ -16,6 +16,8 @@ export interface PickedFile {
 }
 
 export interface DropHandlers {
+  /** A drag entered the target (or one of its children); counts for nesting. */
+  enter?(carriesFiles: boolean): void;
   /** A drag over the target; `carriesFiles` tells whether files (not text) are dragged. */
   over?(carriesFiles: boolean): void;
   /** The drag left the target or ended without a drop. */
@@ -79,18 +81,24 @@ export function browserFilePicker(doc: Document = document): FilePicker {
         if (files) ev.preventDefault();
         handlers.over?.(files);
       };
+      const enter = (ev: DragEvent) => {
+        if (carriesFiles(ev)) ev.preventDefault();
+        handlers.enter?.(carriesFiles(ev));
+      };
       const leave = () => handlers.leave?.();
       const drop = (ev: DragEvent) => {
         ev.preventDefault();
         handlers.drop(Array.from(ev.dataTransfer?.files ?? []).map(wrapFile));
       };
       target.addEventListener('dragenter', over);
+      target.addEventListener('dragenter', enter);
       target.addEventListener('dragover', over);
       target.addEventListener('dragleave', leave);
       target.addEventListener('dragend', leave);
       target.addEventListener('drop', drop);
       return () => {
         target.removeEventListener('dragenter', over);
+        target.removeEventListener('dragenter', enter);
         target.removeEventListener('dragover', over);
         target.removeEventListener('dragleave', leave);
         target.removeEventListener('dragend', leave);
@@ -148,6 +156,7 @@ export class FakeFilePicker implements FilePicker {
   /** Drags over every wired target; then drops unless `dropIt` is false. */
   drag(files: PickedFile[], opts: { carriesFiles?: boolean; dropIt?: boolean } = {}): void {
     for (const h of this.targets.values()) {
+      h.enter?.(opts.carriesFiles ?? true);
       h.over?.(opts.carriesFiles ?? true);
       if (opts.dropIt === false) h.leave?.();
       else h.drop(files);

@@ -32,6 +32,9 @@ export interface HttpRequest {
   range?: { start: number; end?: number };
   /** Caller's own cancel, e.g. a game that was replaced. */
   signal?: AbortSignal;
+  /** With this, `timeoutMs` bounds the head only; the body then fails once no bytes have
+   *  arrived for this many ms (a stalled body), however long a flowing one takes. */
+  bodyIdleMs?: number;
 }
 
 export interface HttpResponse {
@@ -41,7 +44,8 @@ export interface HttpResponse {
   header(name: string): string | null;
   text(): Promise<string>;
   json(): Promise<unknown>;
-  bytes(): Promise<Uint8Array>;
+  /** The body; with `maxBytes`, at most that many bytes, the rest cancelled unread. */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
 export interface HttpClient {
@@ -63,7 +67,7 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
         reason = why;
         controller.abort();
       };
-      const cancelTimer = clock.after(req.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => abort('timeout'));
+      let cancelTimer = clock.after(req.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => abort('timeout'));
       const onCallerAbort = () => abort('aborted');
       if (req.signal) {
         if (req.signal.aborted) onCallerAbort();
@@ -99,6 +103,12 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
       } catch (err) {
         return fail(err);
       }
+      const idleMs = req.bodyIdleMs;
+      if (idleMs !== undefined) {
+        // The head is in: from now on only a pause in the body's bytes counts.
+        cancelTimer();
+        cancelTimer = clock.after(idleMs, () => abort('timeout'));
+      }
       const read = async <T>(how: (r: Response) => Promise<T>): Promise<T> => {
         try {
           const value = await how(res);
@@ -108,18 +118,57 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
           return fail(err);
         }
       };
+      /** Reads the body chunk by chunk: re-arms the idle limit, stops at `max` bytes. */
+      const readStream = (max: number) =>
+        read(async (r) => {
+          const reader = r.body?.getReader();
+          if (!reader) {
+            const all = new Uint8Array(await r.arrayBuffer());
+            return all.length > max ? all.slice(0, max) : all;
+          }
+          const parts: Uint8Array[] = [];
+          let total = 0;
+          while (total < max) {
+            const { done: end, value } = await reader.read();
+            if (end) break;
+            if (idleMs !== undefined) {
+              cancelTimer();
+              cancelTimer = clock.after(idleMs, () => abort('timeout'));
+            }
+            parts.push(value);
+            total += value.length;
+          }
+          if (total >= max) void reader.cancel().catch(() => {});
+          const out = new Uint8Array(Math.min(total, max));
+          let at = 0;
+          for (const p of parts) {
+            const take = Math.min(p.length, out.length - at);
+            out.set(take === p.length ? p : p.subarray(0, take), at);
+            at += take;
+            if (at >= out.length) break;
+          }
+          return out;
+        });
+      const streamed = idleMs !== undefined;
+      const readText = () =>
+        streamed
+          ? readStream(Infinity).then((b) => new TextDecoder().decode(b))
+          : read((r) => r.text());
       if (req.method === 'HEAD') done();
       return {
         status: res.status,
         ok: res.ok,
         url: res.url || url,
         header: (name) => res.headers.get(name),
-        text: () => read((r) => r.text()),
+        text: readText,
         json: () =>
-          read((r) => r.text()).then((t) => {
+          readText().then((t) => {
             return JSON.parse(t) as unknown;
           }),
-        bytes: () => read(async (r) => new Uint8Array(await r.arrayBuffer())),
+        bytes: (maxBytes) =>
+          streamed || maxBytes !== undefined
+            ? readStream(maxBytes ?? Infinity)
+            : read(async (r) => new Uint8Array(await r.arrayBuffer())),
       };
     },
   };
@@ -133,6 +182,8 @@ export interface FakeRoute {
   hang?: boolean;
   /** Fails like a dropped connection. */
   networkError?: boolean;
+  /** The head arrives, the body never does (until the idle limit or the time-out). */
+  stallBody?: boolean;
 }
 
 /** Test double: answers from a handler; records every request; hangs end by time-out on `clock`. */
@@ -160,6 +211,18 @@ export class FakeHttpClient implements HttpClient {
     const body = route.body ?? '';
     const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     const status = route.status ?? 200;
+    const clock = this.clock;
+    const stall = <T>(value: T): Promise<T> =>
+      route.stallBody
+        ? new Promise<T>((_, reject) => {
+            req.signal?.addEventListener('abort', () =>
+              reject(new HttpError('aborted', `request aborted: ${url}`)),
+            );
+            clock.after(req.bodyIdleMs ?? req.timeoutMs ?? DEFAULT_TIMEOUT_MS, () =>
+              reject(new HttpError('timeout', `body stalled: ${url}`)),
+            );
+          })
+        : Promise.resolve(value);
     const lower = Object.fromEntries(
       Object.entries(route.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
     );
@@ -168,9 +231,10 @@ export class FakeHttpClient implements HttpClient {
       ok: status >= 200 && status < 300,
       url,
       header: (name) => lower[name.toLowerCase()] ?? null,
-      text: async () => new TextDecoder().decode(bytes),
-      json: async () => JSON.parse(new TextDecoder().decode(bytes)) as unknown,
-      bytes: async () => bytes,
+      text: () => stall(new TextDecoder().decode(bytes)),
+      json: () => stall(bytes).then((b) => JSON.parse(new TextDecoder().decode(b)) as unknown),
+      bytes: (maxBytes) =>
+        stall(maxBytes !== undefined && bytes.length > maxBytes ? bytes.slice(0, maxBytes) : bytes),
     };
   }
 }

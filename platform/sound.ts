@@ -1,5 +1,8 @@
 // Sound synthesizer: one audio output created on first use and resumed on a user
-// gesture; tones and noise bursts scheduled on it.
+// gesture; tones and noise bursts scheduled on it. A sound may also be given as data
+// (`SoundSpec`): voices of noise or oscillators with filters and gain envelopes, which
+// the browser builds into audio nodes, and the double records.
+import { browserRandom, type RandomSource } from './random';
 
 export type Wave = 'square' | 'sawtooth' | 'sine' | 'triangle';
 
@@ -15,6 +18,126 @@ export interface ToneSpec {
   delay?: number;
 }
 
+/** Where a voice's signal comes from. */
+export type SoundSource =
+  | {
+      kind: 'noise';
+      /** Length of the white-noise buffer, made once per length and output. */
+      seconds: number;
+    }
+  | {
+      kind: 'oscillator';
+      wave: Wave;
+      freq: number;
+      /** An exponential glide to `to` Hz, reached `at` seconds after the sound's start. */
+      glide?: { to: number; at: number };
+    };
+
+/** A gain that starts at `start` and ramps exponentially to each point in turn. */
+export interface GainEnvelope {
+  start: number;
+  ramps: { value: number; at: number }[];
+}
+
+/** One voice of a sound; times are seconds from the sound's start. */
+export interface SoundVoice {
+  source: SoundSource;
+  bandpass?: { freq: number; q: number };
+  gain: GainEnvelope;
+  start: number;
+  stop: number;
+}
+
+export interface SoundSpec {
+  /** Seconds from now until the sound starts. */
+  delay: number;
+  /** Gain of the stage that every voice passes into the output. */
+  master: number;
+  voices: SoundVoice[];
+}
+
+/**
+ * Builds a sound into nodes of `ctx`, starting at `t0` on its clock: a fresh set of
+ * nodes each time, so sounds overlap freely.
+ */
+export function buildSound(
+  ctx: BaseAudioContext,
+  sound: SoundSpec,
+  t0: number,
+  noise: (seconds: number) => AudioBuffer | null,
+): void {
+  const master = ctx.createGain();
+  master.gain.setValueAtTime(sound.master, t0);
+  master.connect(ctx.destination);
+  for (const voice of sound.voices) {
+    let src: AudioScheduledSourceNode;
+    if (voice.source.kind === 'noise') {
+      const buffer = noise(voice.source.seconds);
+      if (!buffer) continue;
+      const node = ctx.createBufferSource();
+      node.buffer = buffer;
+      src = node;
+    } else {
+      const osc = ctx.createOscillator();
+      osc.type = voice.source.wave;
+      osc.frequency.setValueAtTime(voice.source.freq, t0 + voice.start);
+      const glide = voice.source.glide;
+      if (glide) osc.frequency.exponentialRampToValueAtTime(Math.max(1, glide.to), t0 + glide.at);
+      src = osc;
+    }
+    const gain = ctx.createGain();
+    gain.gain.setValueAtTime(voice.gain.start, t0 + voice.start);
+    for (const r of voice.gain.ramps) gain.gain.exponentialRampToValueAtTime(r.value, t0 + r.at);
+    let tail: AudioNode = src;
+    if (voice.bandpass) {
+      const filter = ctx.createBiquadFilter();
+      filter.type = 'bandpass';
+      filter.frequency.setValueAtTime(voice.bandpass.freq, t0);
+      filter.Q.setValueAtTime(voice.bandpass.q, t0);
+      tail = tail.connect(filter);
+    }
+    tail.connect(gain).connect(master);
+    src.start(t0 + voice.start);
+    src.stop(t0 + voice.stop);
+  }
+}
+
+/** A mono white-noise buffer of `seconds` at the output's rate, samples in [−1, 1). */
+export function noiseBuffer(
+  ctx: BaseAudioContext,
+  seconds: number,
+  random: RandomSource,
+): AudioBuffer {
+  const buf = ctx.createBuffer(
+    1,
+    Math.max(1, Math.floor(ctx.sampleRate * seconds)),
+    ctx.sampleRate,
+  );
+  const data = buf.getChannelData(0);
+  for (let i = 0; i < data.length; i++) data[i] = random.next() * 2 - 1;
+  return buf;
+}
+
+/** Renders a sound without an audio output (tests, analysis): mono samples from time 0. */
+export async function renderSound(
+  sound: SoundSpec,
+  opts: { sampleRate: number; seconds: number; random?: RandomSource },
+): Promise<Float32Array> {
+  const ctx = new OfflineAudioContext(
+    1,
+    Math.ceil(opts.sampleRate * opts.seconds),
+    opts.sampleRate,
+  );
+  const cache = new Map<number, AudioBuffer>();
+  buildSound(ctx, sound, sound.delay, (seconds) => {
+    let buf = cache.get(seconds);
+    if (!buf) cache.set(seconds, (buf = noiseBuffer(ctx, seconds, opts.random ?? browserRandom)));
+    return buf;
+  });
+  const rendered = await ctx.startRendering();
+  return rendered.getChannelData(0);
+}
+
 export interface SoundSynth {
   /** The audio output, created now if needed; null when the platform has none. */
   context(): AudioContext | null;
@@ -23,9 +146,11 @@ export interface SoundSynth {
   tone(spec: ToneSpec): void;
   /** A white-noise buffer of `seconds`, made once per length. */
   noise(seconds: number): AudioBuffer | null;
+  /** Plays a sound given as data; nothing when there is no output. */
+  play(sound: SoundSpec): void;
 }
 
-export function browserSynth(): SoundSynth {
+export function browserSynth(random: RandomSource = browserRandom): SoundSynth {
   let ctx: AudioContext | null = null;
   const noiseCache = new Map<number, AudioBuffer>();
   const synth: SoundSynth = {
@@ -72,19 +197,27 @@ export function browserSynth(): SoundSynth {
       if (!c) return null;
       const cached = noiseCache.get(seconds);
       if (cached) return cached;
-      const buf = c.createBuffer(1, Math.max(1, Math.floor(c.sampleRate * seconds)), c.sampleRate);
-      const data = buf.getChannelData(0);
-      for (let i = 0; i < data.length; i++) data[i] = Math.random() * 2 - 1;
+      const buf = noiseBuffer(c, seconds, random);
       noiseCache.set(seconds, buf);
       return buf;
+    },
+    play(sound) {
+      const c = synth.context();
+      if (!c) return;
+      try {
+        buildSound(c, sound, c.currentTime + sound.delay, (seconds) => synth.noise(seconds));
+      } catch {
+        // As with tones: a sound that cannot play is not the user's problem.
+      }
     },
   };
   return synth;
 }
 
-/** Test double: records tones, has no audio output. */
+/** Test double: records tones and sounds, has no audio output. */
 export class RecordingSynth implements SoundSynth {
   readonly tones: ToneSpec[] = [];
+  readonly sounds: SoundSpec[] = [];
   resumes = 0;
   context(): AudioContext | null {
     return null;
@@ -97,5 +230,8 @@ export class RecordingSynth implements SoundSynth {
   }
   noise(): AudioBuffer | null {
     return null;
+  }
+  play(sound: SoundSpec): void {
+    this.sounds.push(sound);
   }
 }

@@ -1,11 +1,24 @@
 // Text services: decoding by charset, an inert markup parser and Base64.
 
-export type Charset = 'latin1' | 'utf-16' | 'utf-16be' | 'utf-8';
+export type Charset = 'latin1' | 'windows-1252' | 'utf-16' | 'utf-16be' | 'utf-8';
+
+// Bytes 0x80-0x9F as windows-1252 reads them (the bytes it leaves undefined keep their own
+// code point). One table for every platform: Node's decoder maps the range to C1 controls,
+// Chromium's to windows-1252.
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
 
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'latin1') {
+  if (charset === 'latin1' || charset === 'windows-1252') {
+    const cp1252 = charset === 'windows-1252';
     let out = '';
-    for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]);
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i];
+      out += String.fromCharCode(cp1252 && b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b);
+    }
     return out;
   }
   const label = charset === 'utf-16' ? 'utf-16le' : charset;

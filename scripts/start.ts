@@ -50,6 +50,7 @@ async function main(): Promise<void> {
   const stack = await startStack(join(root, 'dist'), ports);
   console.log(`[start] maker stand-in   ${stack.maker.origin}/123.php`);
   console.log(`[start] weather stand-in ${stack.weather.origin}`);
+  console.log(`[start] music relays     ${stack.relays.origins.join(' ')}`);
   console.log(`[start] MQTT broker      ${stack.mqtt.url}`);
   console.log(`[start] phone storage    ${stack.storage.origin} (${stack.storage.folder})`);
   console.log(

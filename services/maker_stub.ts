@@ -3,6 +3,7 @@
 // Tests change its answers through the returned control object.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, listen } from './listen';
+import { createMusicFolder, MUSIC_LIBRARY_DIR, readFolder, type MusicFolder } from './music_folder';
 import { decodePath, guardRequests } from './request_guard';
 
 export interface UpdateRecord {
@@ -35,6 +36,8 @@ export interface MakerStub {
   announcement: RawReply | { kind: 'hang' };
   /** Music folder files by path below /123/ (directory pages or audio bytes). */
   music: Map<string, RawReply>;
+  /** The music folder itself: its files and how it answers. */
+  musicFolder: MusicFolder;
   /** The small pages served for the website and the framed sites; false drops their connections. */
   sitesUp: boolean;
   /** Requests seen, newest last. */
@@ -78,6 +81,7 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
     update: UP_TO_DATE,
     announcement: DEFAULT_ANNOUNCEMENT,
     music: new Map(),
+    musicFolder: createMusicFolder(readFolder(MUSIC_LIBRARY_DIR)),
     sitesUp: true,
     log: [],
     stop: async () => {
@@ -121,7 +125,7 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
       }
       if (url.pathname.startsWith('/123/')) {
         const reply = stub.music.get(decodePath(url.pathname.slice('/123/'.length)));
-        if (reply) return send(res, reply);
+        return reply ? send(res, reply) : stub.musicFolder.handle(req, res);
       }
       if (/^\/(website|cloud)\/?$|^\/forum\//.test(url.pathname)) {
         if (!stub.sitesUp) {

@@ -4,6 +4,7 @@ import type { Settings } from '../app/settings';
 import { startAppServer, type AppServer } from './app_server';
 import { startMakerStub, type MakerStub } from './maker_stub';
 import { startMqttBroker, type MqttBroker } from './mqtt_broker';
+import { startRelays, type RelayStub } from './relay_stub';
 import { startSignalling, type SignallingServer } from './signalling';
 import { makeDemoFolder, startStorageStandIn, type StorageStandIn } from './storage_stand_in';
 import { startWeatherStub, type WeatherStub } from './weather_stub';
@@ -25,6 +26,8 @@ export interface Stack {
   weather: WeatherStub;
   /** The simulated phone's storage over a generated demo tree. */
   storage: StorageStandIn;
+  /** The three public CORS relays' stand-ins. */
+  relays: RelayStub;
   settings: Partial<Settings>;
   stop(): Promise<void>;
 }
@@ -72,8 +75,11 @@ export async function startStack(
   const weather = await startWeatherStub(ports.weather);
   const demo = makeDemoFolder();
   const storage = await startStorageStandIn(demo.folder, ports.storage);
+  const relays = await startRelays();
   const settings = localSettings(maker, mqtt, signalling, weather, {
     simStorageUrl: storage.origin,
+    musicDomain: '127.0.0.1',
+    musicRelayHosts: relays.origins,
     ...extra,
   });
   const app = await startAppServer(distDir, settings, ports.app);
@@ -84,6 +90,7 @@ export async function startStack(
     signalling,
     weather,
     storage,
+    relays,
     settings,
     async stop() {
       await Promise.allSettled([
@@ -93,6 +100,7 @@ export async function startStack(
         signalling.stop(),
         weather.stop(),
         storage.stop().then(demo.remove),
+        relays.stop(),
       ]);
     },
   };

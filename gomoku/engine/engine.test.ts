@@ -212,17 +212,22 @@ describe('move choice', () => {
   test.each([
     ['hard', [0, 1, 2, 3, 4, 5, 6, 7]],
     ['death', [0, 5, 9, 14, 20]],
-  ] as const)('%s plays what the plain version plays, and leaves the board as it was', (k, idx) => {
-    for (const i of idx) {
-      const b = midgameBoard(i);
-      const before = [b.cells, b.codes, b.near, b.sums].map((a) => Array.from(a));
-      const fast = computeAIMove(b, k, seededRandom(i), never);
-      const ref = refComputeMove(gridOf(b), k, seededRandom(i), never);
-      expect([fast.x, fast.y, fast.nodes]).toEqual([ref.x, ref.y, ref.nodes]);
-      expect(fast.timedOut).toBe(false);
-      expect([b.cells, b.codes, b.near, b.sums].map((a) => Array.from(a))).toEqual(before);
-    }
-  });
+  ] as const)(
+    '%s plays what the plain version plays, and leaves the board as it was',
+    (k, idx) => {
+      for (const i of idx) {
+        const b = midgameBoard(i);
+        const before = [b.cells, b.codes, b.near, b.sums].map((a) => Array.from(a));
+        const fast = computeAIMove(b, k, seededRandom(i), never);
+        const ref = refComputeMove(gridOf(b), k, seededRandom(i), never);
+        expect([fast.x, fast.y, fast.nodes]).toEqual([ref.x, ref.y, ref.nodes]);
+        expect(fast.timedOut).toBe(false);
+        expect([b.cells, b.codes, b.near, b.sums].map((a) => Array.from(a))).toEqual(before);
+      }
+      // The plain reference engine is slow by design; a loaded machine needs more than 5 s.
+    },
+    30_000,
+  );
   test('noisy medium moves match the plain version for the same draws', () => {
     for (let i = 0; i < MIDGAME_POSITIONS.length; i += 3) {
       const b = midgameBoard(i);

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { screenById } from '../../app/screens';
 import { newPhone, useTestStack } from './phone';
 
 const env = useTestStack();
@@ -6,7 +7,7 @@ const env = useTestStack();
 test('a phone opens an app page with the local settings injected', async () => {
   const phone = await newPhone(env.browser, env.stack, { storage: { probe: 'yes' } });
   await phone.page.goto(phone.url('wooden_fish/index.html'));
-  await expect.poll(() => phone.page.textContent('h1')).toBe('木鱼');
+  await expect.poll(() => phone.page.title()).toBe(screenById('wooden_fish').title);
   const injected = await phone.page.evaluate(
     () =>
       (globalThis as { __QWO_SETTINGS__?: { updateHost?: string } }).__QWO_SETTINGS__?.updateHost,

@@ -1,0 +1,14 @@
+// Entry of the age calculator: the browser's adapters wired into the screen.
+import './age.css';
+import { browserClock } from '../platform/clock';
+import { zhCnFormatter } from '../platform/locale';
+import { browserLifecycle } from '../platform/screen';
+import { startAgeScreen } from './screen';
+
+const screen = startAgeScreen({
+  doc: document,
+  clock: browserClock,
+  locale: zhCnFormatter(),
+  scrollToTop: () => window.scrollTo({ top: 0, behavior: 'smooth' }),
+});
+browserLifecycle().onUnload(() => screen.dispose());

@@ -1,0 +1,23 @@
+// Entry of the transfer page: the browser's services wired into the screen.
+import { settings } from '../app/settings';
+import { browserClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { browserDownload } from '../platform/download';
+import { browserFilePicker } from '../platform/files';
+import { browserPeerLink } from '../platform/peer_link';
+import { browserLifecycle, browserNavigator } from '../platform/screen';
+import { peerOptions } from './link';
+import { startTransferScreen } from './screen';
+
+startTransferScreen({
+  doc: document,
+  clock: browserClock,
+  link: browserPeerLink(settings.signalling),
+  peerOptions: peerOptions(settings.signalling),
+  picker: browserFilePicker(document),
+  download: browserDownload(document, browserClock),
+  dialogs: browserDialogs(window),
+  lifecycle: browserLifecycle(window),
+  navigator: browserNavigator(window),
+  log: (...args: unknown[]) => console.warn(...args),
+});

@@ -1,0 +1,128 @@
+// Browser-test helpers for the transfer screen: open it on a phone, pair, pick or drop
+// files, and read the transfer rows.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { newPhone, type Phone, type TestEnv } from '../../tests/harness/phone';
+
+export interface TestFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+export function testFile(
+  name: string,
+  size: number,
+  mimeType = 'application/octet-stream',
+): TestFile {
+  return { name, mimeType, buffer: randomBytes(size) };
+}
+
+export interface TransferPhone extends Phone {
+  /** Every system dialog's message, answered yes. */
+  dialogs: string[];
+}
+
+export async function openTransfer(
+  env: TestEnv,
+  before?: (page: Page) => Promise<void>,
+): Promise<TransferPhone> {
+  const phone = await newPhone(env.browser, env.stack);
+  const dialogs: string[] = [];
+  phone.page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  await before?.(phone.page);
+  await phone.page.goto(phone.url('file_transfer/index.html'));
+  await expect
+    .poll(() => phone.page.textContent('#hint'))
+    .toBe('两台设备输入相同的 6 位数字即可自动配对');
+  return { ...phone, dialogs };
+}
+
+export async function join(page: Page, code: string): Promise<void> {
+  await page.fill('#code', code);
+  await page.click('#btn-join');
+}
+
+export const linkedText = (code: string) => '已连接对方 · 匹配码 ' + code;
+
+export async function expectLinked(code: string, ...pages: Page[]): Promise<void> {
+  for (const page of pages) {
+    await expect
+      .poll(() => page.textContent('#statusText'), { timeout: 20_000 })
+      .toBe(linkedText(code));
+    expect(await page.getAttribute('#dot', 'class')).toContain('on');
+  }
+}
+
+export async function pickFiles(page: Page, files: TestFile[]): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#dropzone')]);
+  await chooser.setFiles(files);
+}
+
+/** Drops the files on the drop zone, as a drag from another app would. */
+export async function dropFiles(page: Page, files: TestFile[]): Promise<void> {
+  const payload = files.map((f) => ({
+    name: f.name,
+    type: f.mimeType,
+    b64: f.buffer.toString('base64'),
+  }));
+  await page.evaluate((list) => {
+    const dt = new DataTransfer();
+    for (const f of list) {
+      const bin = atob(f.b64);
+      const bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      dt.items.add(new File([bytes], f.name, { type: f.type }));
+    }
+    const zone = document.getElementById('dropzone')!;
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      zone.dispatchEvent(
+        new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }),
+      );
+    }
+  }, payload);
+}
+
+export interface RowState {
+  name: string;
+  tag: string;
+  status: string;
+  done: boolean;
+  failed: boolean;
+}
+
+/** The transfer rows, newest first. */
+export function rows(page: Page): Promise<RowState[]> {
+  return page.$$eval('#transfers .ft-row', (els) =>
+    els.map((el) => ({
+      name: el.querySelector('.ft-fname')?.textContent ?? '',
+      tag: el.querySelector('.ft-tag')?.textContent ?? '',
+      status: el.querySelector('.ft-row-status')?.textContent ?? '',
+      done: el.classList.contains('ft-done'),
+      failed: el.classList.contains('ft-failed'),
+    })),
+  );
+}
+
+export async function waitForDone(page: Page, tag: string, count: number): Promise<void> {
+  await expect
+    .poll(async () => (await rows(page)).filter((r) => r.tag === tag && r.done).length, {
+      timeout: 30_000,
+    })
+    .toBe(count);
+}
+
+/** Taps "下载" of the row at `index` (newest first) and reads the saved file. */
+export async function download(
+  page: Page,
+  index: number,
+): Promise<{ name: string; bytes: Buffer }> {
+  const button = page.locator('#transfers .ft-row').nth(index).locator('.ft-save');
+  const [dl] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  return { name: dl.suggestedFilename(), bytes: readFileSync(await dl.path()) };
+}
