@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { newGame } from './testing/fake_view';
+import { runOf } from './testing/runs';
+import { replay, type ScriptSegment } from './testing/script';
+import script from './testing/script_1_1.json';
+
+const SCRIPT_1_1 = script as ScriptSegment[];
 
 describe('frame loop', () => {
   test('a 300 ms frame runs five steps and keeps 36.7 ms; the first step of a run is tick 1', () => {
@@ -174,5 +179,15 @@ describe('runs and the record', () => {
     expect(view.cheatFab).toBe(true);
     game.back();
     expect(view.cheatFab).toBe(false);
+  });
+});
+
+describe('recorded input script', () => {
+  test('the 1-1 script reaches the flag through stepOnce', () => {
+    const s = runOf(0);
+    replay(s, SCRIPT_1_1);
+    expect(s.won).toBe(true);
+    expect(s.player.dead).toBe(false);
+    expect(s.events.filter((e) => e.kind === 'result')).toEqual([{ kind: 'result', win: true }]);
   });
 });

@@ -55,7 +55,15 @@ export function isEditableTarget(target: unknown): boolean {
   if (tag === 'textarea' || tag === 'select') return true;
   if (tag !== 'input') return false;
   const type = (el.type ?? 'text').toLowerCase();
-  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'color', 'file', 'image'].includes(
-    type,
-  );
+  return ![
+    'button',
+    'checkbox',
+    'radio',
+    'range',
+    'submit',
+    'reset',
+    'color',
+    'file',
+    'image',
+  ].includes(type);
 }

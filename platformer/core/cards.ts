@@ -51,7 +51,15 @@ export function levelCards(save: SaveRecord, profile: EditionProfile, cheats: Ch
           : kind === 'next'
             ? `${UNLOCK_COST} 积分解锁`
             : '需先解锁前一关';
-    cards.push({ idx, id: level.id, kind, won, affordable, stage: stageLook(profile, level), label });
+    cards.push({
+      idx,
+      id: level.id,
+      kind,
+      won,
+      affordable,
+      stage: stageLook(profile, level),
+      label,
+    });
   });
   return cards;
 }
@@ -62,10 +70,7 @@ export type CardTap = { action: 'start' } | { action: 'buy' } | { action: 'refus
  * A tap on a card: open and hidden as they were when the card was drawn, `unlocked`
  * and `points` as they are now.
  */
-export function cardTap(
-  card: Pick<CardState, 'idx' | 'kind'>,
-  save: SaveRecord,
-): CardTap {
+export function cardTap(card: Pick<CardState, 'idx' | 'kind'>, save: SaveRecord): CardTap {
   if (card.kind === 'open' || card.kind === 'hidden') return { action: 'start' };
   if (card.idx !== save.unlocked) return { action: 'refuse' };
   if (save.points >= UNLOCK_COST) return { action: 'buy' };

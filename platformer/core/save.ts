@@ -69,7 +69,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** Known ids of a stored list, once each, with `first` put in front when missing. */
 function ownedList(v: unknown, known: readonly string[], first: string): string[] {
   const out: string[] = [];
-  if (Array.isArray(v)) for (const id of v) if (known.includes(id) && !out.includes(id)) out.push(id);
+  if (Array.isArray(v))
+    for (const id of v) if (known.includes(id) && !out.includes(id)) out.push(id);
   if (!out.includes(first)) out.unshift(first);
   return out;
 }
@@ -160,7 +161,11 @@ export function serializeSave(save: SaveRecord): string {
 export const UNREADABLE_SUFFIX = '_unreadable';
 
 /** Writes the record; false when the store refused. Unreadable old text is kept aside first. */
-export function persistSave(store: GuardedStore, profile: EditionProfile, loaded: LoadedSave): boolean {
+export function persistSave(
+  store: GuardedStore,
+  profile: EditionProfile,
+  loaded: LoadedSave,
+): boolean {
   if (loaded.unreadable !== null) {
     if (!store.set(profile.STORAGE_KEY + UNREADABLE_SUFFIX, loaded.unreadable)) return false;
     loaded.unreadable = null;

@@ -59,9 +59,7 @@ describe('edition 2.0 maps', () => {
     ['2-4', [224]],
   ])('%s enemies that start inside a cell', (id, cols) => {
     const s = runOf(indexOf(id as string));
-    const inside = s.enemies
-      .map((e) => (e.x - 2) / TS)
-      .filter((c) => isSolid(getTile(s, c, 12)));
+    const inside = s.enemies.map((e) => (e.x - 2) / TS).filter((c) => isSolid(getTile(s, c, 12)));
     expect(inside).toEqual(cols);
   });
 
@@ -70,9 +68,7 @@ describe('edition 2.0 maps', () => {
     ['★5', [12, 192, 208]],
   ])('%s enemies with ground under them', (id, cols) => {
     const s = runOf(indexOf(id as string));
-    const grounded = s.enemies
-      .map((e) => (e.x - 2) / TS)
-      .filter((c) => getTile(s, c, 13) === 'X');
+    const grounded = s.enemies.map((e) => (e.x - 2) / TS).filter((c) => getTile(s, c, 13) === 'X');
     expect(grounded).toEqual(cols);
   });
 
@@ -117,7 +113,11 @@ describe('map text parser', () => {
     ['staircase above the grid', 'stairs: up 0-13', /row -1 is outside/],
     ['series count differs', 'enemies: 14 to 242 every 12 (19)', /has 20 values, not 19/],
     ['series that misses its end', 'enemies: 14 to 240 every 12 (19)', /does not end on 240/],
-    ['question block outside its run', 'blocks: row 9: 20-22/Q23', /question block 23 lies outside/],
+    [
+      'question block outside its run',
+      'blocks: row 9: 20-22/Q23',
+      /question block 23 lies outside/,
+    ],
     ['down staircase without all heights', 'stairs: down 1-3 (3, 2)', /3 columns but 2 heights/],
     ['backwards run', 'ground: 9-3', /runs backwards/],
   ])('refuses %s', (_name, text, message) => {

@@ -15,7 +15,15 @@
 // (n)" is the series a, a+s, … b of n values. Anything else is refused, as is a cell
 // outside the grid, a series whose count differs, or a "/Q" outside its run.
 import { COLS, ROWS } from '../core/constants';
-import { addCoin, addEnemy, addPipe, fillRect, setTile, type Tile, type World } from '../core/world';
+import {
+  addCoin,
+  addEnemy,
+  addPipe,
+  fillRect,
+  setTile,
+  type Tile,
+  type World,
+} from '../core/world';
 
 export type MapOp =
   | { op: 'fill'; x: number; y: number; w: number; h: number; ch: Tile }
@@ -66,7 +74,10 @@ class LineParser {
   expect(re: RegExp, what: string): string {
     this.skipSpace();
     const m = new RegExp(`^(?:${re.source})`).exec(this.text.slice(this.pos));
-    if (!m) this.fail(`expected ${what}, found "${this.text.slice(this.pos, this.pos + 12) || 'end of line'}"`);
+    if (!m)
+      this.fail(
+        `expected ${what}, found "${this.text.slice(this.pos, this.pos + 12) || 'end of line'}"`,
+      );
     this.pos += m[0].length;
     return m[0];
   }
@@ -107,7 +118,8 @@ function numbers(p: LineParser): number[] {
   p.expect(/\(/, '"("');
   const n = p.int('a count');
   p.expect(/\)/, '")"');
-  if (s <= 0 || b < a || (b - a) % s !== 0) p.fail(`series ${a} to ${b} every ${s} does not end on ${b}`);
+  if (s <= 0 || b < a || (b - a) % s !== 0)
+    p.fail(`series ${a} to ${b} every ${s} does not end on ${b}`);
   const count = (b - a) / s + 1;
   if (count !== n) p.fail(`series ${a} to ${b} every ${s} has ${count} values, not ${n}`);
   const out: number[] = [];

@@ -9,7 +9,13 @@ import { seededRandom } from '../../platform/random';
 import { RecordingSynth } from '../../platform/sound';
 import type { ResultPanel } from '../core/save';
 import type { GameState } from '../core/state';
-import { PAD_CODES, PlatformerGame, type HomeModel, type PlatformerView, type ScreenName } from '../game';
+import {
+  PAD_CODES,
+  PlatformerGame,
+  type HomeModel,
+  type PlatformerView,
+  type ScreenName,
+} from '../game';
 import { EDITION2 } from '../profile';
 import { GameSound } from '../sound';
 
