@@ -6,6 +6,7 @@ import { closeOnBackdrop } from './panel';
 import { KAROBI_STAND, paletteFor, type Skin } from '../core/art';
 import { fmt } from '../core/format';
 import type { PlatformerGame } from '../game';
+import { fillText } from '../profile';
 import {
   applyMoneyCheat,
   buyClass,
@@ -147,7 +148,7 @@ export function mountShop(deps: ShopDeps): ShopPanel {
         changed(true);
         sound.beep(880, 0.1, 'square', 0.06);
       } else if (result === 'gate') {
-        deps.dialogs.alert(texts.sidGateAlert(profile.NORMAL_COUNT));
+        deps.dialogs.alert(fillText(texts.sidGateAlert, { n: profile.NORMAL_COUNT }));
         sound.play('refuseCard');
       } else if (result === 'refuse') sound.play('refuseCard');
       else if (result === 'confirm') {
