@@ -127,3 +127,58 @@ test('a PK code made on one phone is read and compared on another', async () => 
   expect(await b.page.textContent('#pkVerdict')).toBe('😢 你输了…');
   expect(await b.page.locator('.pk-row').first().textContent()).toBe('100当前积分500');
 });
+
+test('every panel control has a 40 × 40 hit area and nothing overflows, at 390 and 360 px', async () => {
+  const { page } = await openEdition2({
+    [KEY]: JSON.stringify({ points: 100, settings: { cheatMode: true } }),
+  });
+  const panels = [
+    ['#shopModal', () => page.click('#openShop')],
+    [
+      '#shopModal',
+      async () => {
+        await page.click('#openShop');
+        await page.click('#tabClass');
+      },
+    ],
+    ['#settingsModal', () => page.click('#openSettings')],
+    [
+      '#pkModal',
+      () =>
+        page.evaluate(() => {
+          const { pk } = (globalThis as unknown as Handles).__karobiPanels;
+          pk.refreshMyCode();
+          pk.modal.open();
+        }),
+    ],
+    [
+      '#cheatModal',
+      () =>
+        page.evaluate(() => (globalThis as unknown as Handles).__karobiPanels.cheatMenu.press()),
+    ],
+  ] as const;
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 780 });
+    for (const [id, open] of panels) {
+      await open();
+      await expect.poll(() => page.isVisible(id)).toBe(true);
+      const faults = await page.evaluate((id) => {
+        const out: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>(
+          `${id} button, ${id} input, ${id} textarea`,
+        )) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 && r.height === 0) continue;
+          if (r.width < 40 || r.height < 40)
+            out.push(`${el.id || el.textContent} ${r.width}x${r.height}`);
+          if (el.tagName === 'BUTTON' && el.scrollWidth > el.clientWidth + 1)
+            out.push(`${el.id || el.textContent} overflows`);
+        }
+        return out;
+      }, id);
+      expect(faults, `${id} at ${width}`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.isVisible(id)).toBe(false);
+    }
+  }
+});
