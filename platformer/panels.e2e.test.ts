@@ -43,6 +43,16 @@ test('entering cheat mode: the question, the reload, the disabled entries and th
 
   await page.click('#levelGrid [data-idx="0"]');
   await expect.poll(() => page.isVisible('#cheatFab')).toBe(true);
+  // The HUD's badge: a red box at the top right of the surface (probed off its text).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const c = document.getElementById('game') as HTMLCanvasElement;
+        const [r, g] = c.getContext('2d')!.getImageData(709, 48, 1, 1).data;
+        return r > 200 && g < 120;
+      }),
+    )
+    .toBe(true);
   await page.locator('#cheatFab').dispatchEvent('pointerdown');
   await expect.poll(() => page.isVisible('#cheatModal')).toBe(true);
   const tick0 = await page.evaluate(
