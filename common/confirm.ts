@@ -93,9 +93,16 @@ function buildPanel(doc: Document): Panel {
   root.addEventListener('click', (e) => {
     if (e.target === root) close(panel, false);
   });
-  doc.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && panel.pending) close(panel, false);
-  });
+  // Captured, so that Escape answers the question and leaves the panels under it open.
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || !panel.pending) return;
+      e.stopPropagation();
+      close(panel, false);
+    },
+    true,
+  );
   doc.body.appendChild(root);
   return panel;
 }
