@@ -138,6 +138,14 @@ describe('shop: classes', () => {
       '点击购买',
       'confirm',
     ],
+    [
+      'variant, eight open, none won',
+      VARIANT_LIKE,
+      { points: 1000, unlocked: 8 },
+      '点击购买',
+      'confirm',
+    ],
+    ['variant, seven open', VARIANT_LIKE, { points: 1000, unlocked: 7 }, '需通关全部地图', 'gate'],
   ])('沙易德: %s', (_, profile, save, shown, outcome) => {
     const key = profile.STORAGE_KEY;
     const t = classTab(stored(save, key), profile);
