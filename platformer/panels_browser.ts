@@ -1,5 +1,4 @@
 // The panels of a platformer page over the browser's own services.
-import { settings } from '../app/settings';
 import { guardedStore } from '../common/store';
 import { browserClipboard } from '../platform/clipboard';
 import { browserClock } from '../platform/clock';
@@ -8,6 +7,7 @@ import { browserKeyValueStore } from '../platform/kv_store';
 import { browserRandom } from '../platform/random';
 import { browserNavigator } from '../platform/screen';
 import { mountPanels, type Panels } from './panels';
+import { PK_KEY } from './pk_code';
 import type { PlatformerScreen } from './screen';
 
 export function mountBrowserPanels(screen: PlatformerScreen, win: Window = window): Panels {
@@ -21,7 +21,7 @@ export function mountBrowserPanels(screen: PlatformerScreen, win: Window = windo
     dialogs: browserDialogs(win),
     navigator: browserNavigator(win),
     clipboard: browserClipboard(win.navigator),
-    pkKey: settings.pkKey,
+    pkKey: PK_KEY,
   });
   // Browser tests drive the panels through this handle.
   (globalThis as { __karobiPanels?: unknown }).__karobiPanels = panels;
