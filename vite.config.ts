@@ -25,6 +25,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Whole-table sweeps take seconds; a loaded 8-core machine needs room beyond 5 s.
+          testTimeout: 30_000,
           sequence: { groupOrder: 0 },
           include: ['**/*.test.ts'],
           exclude: ['**/*.e2e.test.ts', 'node_modules/**', 'dist/**', '.e2e-dist/**'],

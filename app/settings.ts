@@ -50,6 +50,10 @@ export interface Settings {
   qrPlaceholderUrl: string;
   /** Storage stand-in that the simulated Android reads its shared storage from (development only). */
   simStorageUrl: string;
+  /** Key that scrambles the platformer's PK progress codes: 23 characters from A-Z, 0-9
+   *  and "_", the same in every edition so each reads the others' codes. It only
+   *  scrambles; the codes carry nothing secret. */
+  pkKey: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -92,6 +96,7 @@ export const DEFAULT_SETTINGS: Settings = {
   qrSampleText: 'https://www.qwo-studio.example/',
   qrPlaceholderUrl: 'https://example.com',
   simStorageUrl: '',
+  pkKey: 'KAROBI_PK_2026_SCRAMBLE',
 };
 
 type Overrides = Partial<Settings>;

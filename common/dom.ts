@@ -22,7 +22,7 @@ export function byId(doc: Document, id: string, tag?: string): HTMLElement {
 
 export type Child = Node | string | null | undefined | false;
 
-/** A tiny element builder: text goes in as text, never as markup. */
+/** Builds an element: attributes by name ("class" sets the class), text as text, never as markup. */
 export function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,

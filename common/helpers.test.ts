@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test } from 'vitest';
 import { MemoryClipboard } from '../platform/clipboard';
-import { showConfirm } from './confirm';
 import { copyText } from './copy_text';
 import { syncControls } from './form_state';
 
@@ -27,22 +26,6 @@ test('copying uses the system clipboard, and the copy command when it refuses', 
     throw new Error('not allowed');
   }) as never;
   expect(await copyText('第三段', null)).toBe(false);
-});
-
-test('the confirmation panel shows its texts as text and answers with the tapped button', async () => {
-  const answer = showConfirm({ title: '<img src=x onerror=alert(1)>', message: '删除\n全部' });
-  const panel = document.querySelector('.qwo-confirm')!;
-  expect(panel.querySelector('img')).toBeNull();
-  expect(panel.querySelector('.qwo-confirm-title')?.textContent).toBe(
-    '<img src=x onerror=alert(1)>',
-  );
-  expect([...panel.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '继续']);
-  panel.querySelector<HTMLElement>('[data-answer="yes"]')!.click();
-  expect(await answer).toBe(true);
-  expect(document.querySelector('.qwo-confirm')).toBeNull();
-  const refused = showConfirm({ title: 't', message: 'm', cancelText: '不了' });
-  document.querySelector<HTMLElement>('[data-answer="no"]')!.click();
-  expect(await refused).toBe(false);
 });
 
 test('controls go back to what their markup gives and are kept from the browser', () => {

@@ -8,6 +8,7 @@ import { browserMediaPlayer } from '../platform/media';
 import { browserRandom } from '../platform/random';
 import { browserLifecycle } from '../platform/screen';
 import { browserSynth } from '../platform/sound';
+import { mountBrowserPanels } from './panels_browser';
 import { EDITION2 } from './profile';
 import { startPlatformerScreen } from './screen';
 
@@ -26,6 +27,8 @@ const screen = startPlatformerScreen({
   music: browserMediaPlayer(MUSIC_URL),
   lifecycle: browserLifecycle(window),
 });
+
+mountBrowserPanels(screen);
 
 // Browser tests and the frame benchmark drive the running screen through this handle.
 (globalThis as { __karobi?: unknown }).__karobi = screen;

@@ -132,10 +132,10 @@ export class PlatformerGame {
     this.instantWin?.();
   }
 
-  /** Writes the record; the first failure of the visit is told once. */
-  persist(): boolean {
+  /** Writes the record; the first failure of the visit is told once (unless `quiet`). */
+  persist(quiet = false): boolean {
     const ok = persistSave(this.deps.store, this.deps.profile, this.loaded);
-    if (!ok && !this.saveFailTold) {
+    if (!ok && !quiet && !this.saveFailTold) {
       this.saveFailTold = true;
       this.deps.dialogs.alert(SAVE_FAILED_ALERT);
     }
