@@ -2,19 +2,11 @@
 // with Back, each control shows what a fresh opening of the screen shows (the browser's
 // restored values never disagree with the screen). Every built screen of the screen list
 // is covered; states reach the controls inside dialogs and pages.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { SimAndroidScript } from '../platform/bridge';
 import { newPhone, useTestStack } from '../tests/harness/phone';
-import { SCREENS, type ScreenDef } from './screens';
-
-/** A screen not built yet is a page that only loads the placeholder script. */
-function isPlaceholder(screen: ScreenDef): boolean {
-  const html = readFileSync(join(import.meta.dirname, '..', screen.page), 'utf8');
-  return /<script[^>]+src="[^"]*app\/placeholder\.ts"/.test(html);
-}
+import { builtScreens } from '../tests/harness/built_screens';
 
 interface VisitState {
   name: string;
@@ -112,7 +104,7 @@ async function changeEverything(page: Page): Promise<number> {
 }
 
 const env = useTestStack();
-const built = SCREENS.filter((s) => !isPlaceholder(s));
+const built = builtScreens();
 
 test('the reminder search is empty after Back, and the list agrees with it', async () => {
   const state = STATES.reminder_calendar[0];
