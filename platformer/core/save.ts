@@ -1,0 +1,234 @@
+// The save record: defaults, field-by-field repair on load, writing, and the crediting
+// of a finished run.
+import type { GuardedStore } from '../../common/store';
+import type { EditionProfile } from '../profile';
+import { SKINS } from './art';
+import type { Cheats } from './cheats';
+import { MONEY_CHEAT_POINTS, WIN_BONUS } from './constants';
+import { fmt } from './format';
+
+export interface SaveSettings {
+  jumpHeight: number;
+  musicOn: boolean;
+  volume: number;
+  cheatMode: boolean;
+}
+
+export interface SaveRecord {
+  points: number;
+  totalPoints: number;
+  best: number;
+  unlocked: number;
+  cleared: number[];
+  ownedSkins: string[];
+  currentSkin: string;
+  /** Absent in an edition without classes. */
+  ownedClasses?: string[];
+  currentClass?: string;
+  settings: SaveSettings;
+}
+
+export function defaultSave(profile: EditionProfile): SaveRecord {
+  const save: SaveRecord = {
+    points: 0,
+    totalPoints: 0,
+    best: 0,
+    unlocked: 1,
+    cleared: [],
+    ownedSkins: ['classic'],
+    currentSkin: 'classic',
+    settings: { jumpHeight: 100, musicOn: true, volume: 0.5, cheatMode: false },
+  };
+  if (profile.CLASSES) {
+    save.ownedClasses = ['none'];
+    save.currentClass = 'none';
+  }
+  return save;
+}
+
+/** A stored value read as a number: numbers and numeric text; anything else is NaN. */
+function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
+}
+
+function finiteOr(v: unknown, fallback: number): number {
+  const n = toNumber(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function clamp(n: number, lo: number, hi: number): number {
+  return n < lo ? lo : n > hi ? hi : n;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Known ids of a stored list, once each, with `first` put in front when missing. */
+function ownedList(v: unknown, known: readonly string[], first: string): string[] {
+  const out: string[] = [];
+  if (Array.isArray(v))
+    for (const id of v) if (known.includes(id) && !out.includes(id)) out.push(id);
+  if (!out.includes(first)) out.unshift(first);
+  return out;
+}
+
+/** Repairs a parsed stored record field by field. */
+export function repairSave(stored: unknown, profile: EditionProfile): SaveRecord {
+  const save = defaultSave(profile);
+  if (!isRecord(stored)) return save;
+  save.points = finiteOr(stored.points, 0);
+  save.totalPoints = finiteOr(stored.totalPoints, 0);
+  save.best = finiteOr(stored.best, 0);
+  const unlocked = Math.floor(finiteOr(stored.unlocked, 1));
+  save.unlocked = unlocked === 0 ? 1 : Math.max(1, unlocked);
+  if (Array.isArray(stored.cleared)) {
+    const n = profile.LEVELS.length;
+    for (const i of stored.cleared) {
+      if (Number.isInteger(i) && i >= 0 && i < n && !save.cleared.includes(i)) save.cleared.push(i);
+    }
+  }
+  save.ownedSkins = ownedList(
+    stored.ownedSkins,
+    SKINS.map((s) => s.id),
+    'classic',
+  );
+  save.currentSkin = save.ownedSkins.includes(stored.currentSkin as string)
+    ? (stored.currentSkin as string)
+    : 'classic';
+  if (profile.CLASSES) {
+    save.ownedClasses = ownedList(
+      stored.ownedClasses,
+      profile.CLASSES.map((c) => c.id),
+      'none',
+    );
+    save.currentClass = save.ownedClasses.includes(stored.currentClass as string)
+      ? (stored.currentClass as string)
+      : 'none';
+  }
+  const st = stored.settings;
+  if (isRecord(st)) {
+    const jump = finiteOr(st.jumpHeight, 100);
+    save.settings.jumpHeight = clamp(jump === 0 ? 100 : jump, 70, 150);
+    save.settings.musicOn = st.musicOn !== false;
+    save.settings.volume = clamp(finiteOr(st.volume, 0.5), 0, 1);
+    save.settings.cheatMode = st.cheatMode === true;
+  }
+  return save;
+}
+
+export interface LoadedSave {
+  save: SaveRecord;
+  /** Stored text that could not be read at all; kept aside before the first write. */
+  unreadable: string | null;
+}
+
+export function loadSave(store: GuardedStore, profile: EditionProfile): LoadedSave {
+  const raw = store.get(profile.STORAGE_KEY);
+  if (raw === null) return { save: defaultSave(profile), unreadable: null };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return { save: defaultSave(profile), unreadable: raw };
+  }
+  if (!isRecord(parsed)) return { save: defaultSave(profile), unreadable: raw };
+  return { save: repairSave(parsed, profile), unreadable: null };
+}
+
+/** The record as stored: the fields in their table order, the settings nested. */
+export function serializeSave(save: SaveRecord): string {
+  const out: Record<string, unknown> = {
+    points: save.points,
+    totalPoints: save.totalPoints,
+    best: save.best,
+    unlocked: save.unlocked,
+    cleared: save.cleared,
+    ownedSkins: save.ownedSkins,
+    currentSkin: save.currentSkin,
+  };
+  if (save.ownedClasses) {
+    out.ownedClasses = save.ownedClasses;
+    out.currentClass = save.currentClass;
+  }
+  const { jumpHeight, musicOn, volume, cheatMode } = save.settings;
+  out.settings = { jumpHeight, musicOn, volume, cheatMode };
+  return JSON.stringify(out);
+}
+
+export const UNREADABLE_SUFFIX = '_unreadable';
+
+/** Writes the record; false when the store refused. Unreadable old text is kept aside first. */
+export function persistSave(
+  store: GuardedStore,
+  profile: EditionProfile,
+  loaded: LoadedSave,
+): boolean {
+  if (loaded.unreadable !== null) {
+    if (!store.set(profile.STORAGE_KEY + UNREADABLE_SUFFIX, loaded.unreadable)) return false;
+    loaded.unreadable = null;
+  }
+  return store.set(profile.STORAGE_KEY, serializeSave(loaded.save));
+}
+
+export interface RunOutcome {
+  win: boolean;
+  score: number;
+  coinCount: number;
+  levelIdx: number;
+  duel: boolean;
+}
+
+export interface ResultPanel {
+  title: string;
+  win: boolean;
+  score: string;
+  gained: string;
+  points: string;
+}
+
+/** Credits a finished run to the record (single runs only) and gives the panel's texts. */
+export function creditRun(
+  save: SaveRecord,
+  run: RunOutcome,
+  profile: EditionProfile,
+  cheats: Cheats,
+): ResultPanel {
+  if (run.duel) {
+    return {
+      title: run.win ? '🏁 你赢了！' : '💀 你输了',
+      win: run.win,
+      score: fmt(run.score),
+      gained: '局域网对战',
+      points: fmt(save.points),
+    };
+  }
+  const raw = (run.coinCount + (run.win ? WIN_BONUS : 0)) * profile.POINTS_MULTIPLIER;
+  const cheat = save.settings.cheatMode;
+  const gained = cheat ? 0 : raw;
+  if (!cheat) {
+    save.points += gained;
+    save.totalPoints += gained;
+    if (run.score > save.best) save.best = run.score;
+  }
+  if (run.win && !save.cleared.includes(run.levelIdx)) save.cleared.push(run.levelIdx);
+  if (cheats.money) save.points = MONEY_CHEAT_POINTS;
+  return {
+    title: run.win ? '🏁 过关！' : '💀 游戏结束',
+    win: run.win,
+    score: fmt(run.score),
+    gained: cheat ? '作弊 +0' : '+' + fmt(gained),
+    points: fmt(save.points),
+  };
+}
+
+/** Gate of the legendary class. */
+export function allNormalCleared(save: SaveRecord, profile: EditionProfile): boolean {
+  const n = profile.NORMAL_COUNT;
+  let all = true;
+  for (let i = 0; i < n; i++) if (!save.cleared.includes(i)) all = false;
+  if (profile.SID_GATE === 'unlockOrClearAll') return save.unlocked >= n || all;
+  return profile.SID_GATE === 'clearAll' && all;
+}
