@@ -13,7 +13,7 @@ import { startPlatformerScreen } from './screen';
 
 const MUSIC_URL = new URL('../assets/music/1.mp3', import.meta.url).href;
 
-startPlatformerScreen({
+const screen = startPlatformerScreen({
   doc: document,
   win: window,
   profile: EDITION2,
@@ -26,3 +26,6 @@ startPlatformerScreen({
   music: browserMediaPlayer(MUSIC_URL),
   lifecycle: browserLifecycle(window),
 });
+
+// Browser tests and the frame benchmark drive the running screen through this handle.
+(globalThis as { __karobi?: unknown }).__karobi = screen;

@@ -203,7 +203,6 @@ export class WorldRenderer {
   }
 
   drawTiles(s: GameState): void {
-    const ctx = this.ctx;
     const c0 = Math.max(0, Math.floor(s.camera.x / TS) - 1);
     const c1 = Math.min(COLS - 1, Math.floor((s.camera.x + VW) / TS) + 1);
     let lift: Map<number, number> | null = null;
