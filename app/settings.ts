@@ -46,6 +46,10 @@ export interface Settings {
   /** Text the QR generator opens with, and the address shown in its text field's placeholder. */
   qrSampleText: string;
   qrPlaceholderUrl: string;
+  /** Key that scrambles the platformer's PK progress codes: 23 characters from A-Z, 0-9
+   *  and "_", the same in every edition so each reads the others' codes. It only
+   *  scrambles; the codes carry nothing secret. */
+  pkKey: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -80,6 +84,7 @@ export const DEFAULT_SETTINGS: Settings = {
   chatModel: 'deepseek-chat',
   qrSampleText: 'https://www.qwo-studio.example/',
   qrPlaceholderUrl: 'https://example.com',
+  pkKey: 'KAROBI_PK_2026_SCRAMBLE',
 };
 
 type Overrides = Partial<Settings>;
