@@ -19,20 +19,32 @@ export interface StageLook {
   background: readonly [string, string];
 }
 
+/**
+ * Texts that differ between editions. Placeholders in braces are filled by
+ * `fillText`: {n} the edition's normal-map count, {unlocked} the open maps, {id} the
+ * own LAN id.
+ */
 export interface EditionTexts {
   /** Home screen's shop button. */
   shopButton: string;
   shopTitle: string;
   /** Whether the shop has the skin and class tabs. */
   shopTabs: boolean;
-  /** The legendary class's card while its gate is shut (edition 3.0 shows a count). */
-  sidGateCard: string | ((unlocked: number, normalCount: number) => string);
-  sidGateAlert: (normalCount: number) => string;
-  lanIdTakenHost: (lanId: string) => string;
+  /** The legendary class's card while its gate is shut. */
+  sidGateCard: string;
+  sidGateAlert: string;
+  lanIdTakenHost: string;
   lanNoSignalling: string;
   lanIdTakenGuest: string;
   /** Whether the quick-reconnect confirmation has the "try later" paragraph. */
   reconnectThirdParagraph: boolean;
+}
+
+/** An edition text with its placeholders filled in. */
+export function fillText(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (m, key: string) =>
+    Object.hasOwn(values, key) ? String(values[key]) : m,
+  );
 }
 
 export interface EditionProfile {
@@ -82,8 +94,8 @@ export const EDITION2: EditionProfile = {
     shopTitle: '🎨 商店',
     shopTabs: true,
     sidGateCard: '需通关全部地图',
-    sidGateAlert: (n) => `需要在闯关模式中通关全部 ${n} 张地图后才能购买沙易德`,
-    lanIdTakenHost: () => '✗ 你的 ID 被占用，请到设置修改',
+    sidGateAlert: '需要在闯关模式中通关全部 {n} 张地图后才能购买沙易德',
+    lanIdTakenHost: '✗ 你的 ID 被占用，请到设置修改',
     lanNoSignalling: '✗ 无法连接信令服务器',
     lanIdTakenGuest: '✗ 你的 ID 被占用',
     reconnectThirdParagraph: false,

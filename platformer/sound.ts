@@ -6,7 +6,7 @@ import type { SoundSynth, Wave } from '../platform/sound';
 import type { SoundId } from './core/state';
 import type { SaveRecord } from './core/save';
 
-/** freq Hz, duration s, wave, volume, delay ms after the tone before it. */
+/** freq Hz, duration s, wave, volume, and ms after the sequence began (0 when missing). */
 export type Tone = readonly [number, number, Wave, number, number?];
 
 export type UiSoundId = 'refuseCard' | 'purchase' | 'refuseEntry';
@@ -34,8 +34,8 @@ export const SOUNDS: Readonly<Record<SoundId | UiSoundId, readonly Tone[]>> = {
   win: [
     [523, 0.12, 'square', 0.06],
     [659, 0.12, 'square', 0.06, 130],
-    [784, 0.12, 'square', 0.06, 130],
-    [1046, 0.35, 'square', 0.06, 130],
+    [784, 0.12, 'square', 0.06, 260],
+    [1046, 0.35, 'square', 0.06, 390],
   ],
   smashBlock: [[220, 0.06, 'sawtooth', 0.05]],
   smashEnemy: [[880, 0.08, 'square', 0.06]],
@@ -77,11 +77,9 @@ export class GameSound {
     this.synth.tone({ freq, duration: dur, wave: type, volume: vol });
   }
 
-  /** Plays a tone sequence: each later tone on a timer after the one before it. */
+  /** Plays a tone sequence: the first tone now, each later one on its own timer. */
   sequence(tones: readonly Tone[]): void {
-    let at = 0;
-    for (const [freq, dur, wave, vol, delay = 0] of tones) {
-      at += delay;
+    for (const [freq, dur, wave, vol, at = 0] of tones) {
       if (at === 0) this.beep(freq, dur, wave, vol);
       else this.clock.after(at, () => this.beep(freq, dur, wave, vol));
     }

@@ -13,6 +13,7 @@ import { COLS, ROWS, TS, VH, VW } from '../core/constants';
 import type { GameState } from '../core/state';
 import { themeFor, type Theme } from '../core/themes';
 import { getTile } from '../core/world';
+import { context2d, createSurface } from '../../platform/canvas';
 import { drawHUD, drawLanHUD } from './hud';
 import { SpriteCache } from './sprites';
 
@@ -25,6 +26,8 @@ export interface RenderHooks {
 }
 
 const TAU = Math.PI * 2;
+/** Half the side of the sun's picture: its glow reaches 150 px. */
+const LIGHT_R = 152;
 const GLYPH_FONT = 'bold 21px ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function drawStars(ctx: Ctx, intensity: number, camX: number, tick: number): void {
@@ -121,35 +124,55 @@ function drawBushes(ctx: Ctx, color: string, camX: number): void {
 
 export class WorldRenderer {
   readonly sprites: SpriteCache;
-  private gradients = new WeakMap<Theme, { sky: CanvasGradient; glow: CanvasGradient }>();
+  /** Per theme, the parts that never move: the sky, and the sun or moon with its glow. */
+  private layers = new WeakMap<Theme, { sky: HTMLCanvasElement; light: HTMLCanvasElement }>();
 
   constructor(
     private readonly ctx: Ctx,
     sprites?: SpriteCache,
     public hooks: RenderHooks = {},
+    private readonly makeSurface: (w: number, h: number) => HTMLCanvasElement = createSurface,
   ) {
-    this.sprites = sprites ?? new SpriteCache();
+    this.sprites = sprites ?? new SpriteCache(makeSurface);
     ctx.imageSmoothingEnabled = false;
   }
 
-  private themeGradients(t: Theme) {
-    let g = this.gradients.get(t);
-    if (!g) {
-      const ctx = this.ctx;
-      const sky = ctx.createLinearGradient(0, 0, 0, 416);
-      sky.addColorStop(0, t.sky[0]);
-      sky.addColorStop(0.55, t.sky[1]);
-      sky.addColorStop(1, t.sky[2]);
-      const sx = VW * t.sunPos[0];
-      const sy = VH * t.sunPos[1];
-      const glow = ctx.createRadialGradient(sx, sy, 6, sx, sy, 150);
-      glow.addColorStop(0, t.sunGlow);
-      glow.addColorStop(0.55, 'rgba(255,255,255,0.06)');
-      glow.addColorStop(1, 'rgba(255,255,255,0)');
-      g = { sky, glow };
-      this.gradients.set(t, g);
+  private themeLayers(t: Theme) {
+    let layers = this.layers.get(t);
+    if (layers) return layers;
+    // A full-surface gradient costs milliseconds a frame; its picture is copied instead.
+    const sky = this.makeSurface(VW, VH);
+    const sctx = context2d(sky);
+    const g = sctx.createLinearGradient(0, 0, 0, 416);
+    g.addColorStop(0, t.sky[0]);
+    g.addColorStop(0.55, t.sky[1]);
+    g.addColorStop(1, t.sky[2]);
+    sctx.fillStyle = g;
+    sctx.fillRect(0, 0, VW, VH);
+    const light = this.makeSurface(2 * LIGHT_R, 2 * LIGHT_R);
+    const l = context2d(light);
+    const c = LIGHT_R;
+    const glow = l.createRadialGradient(c, c, 6, c, c, 150);
+    glow.addColorStop(0, t.sunGlow);
+    glow.addColorStop(0.55, 'rgba(255,255,255,0.06)');
+    glow.addColorStop(1, 'rgba(255,255,255,0)');
+    l.fillStyle = glow;
+    l.beginPath();
+    l.arc(c, c, 150, 0, TAU);
+    l.fill();
+    l.fillStyle = t.sun;
+    l.beginPath();
+    l.arc(c, c, t.isMoon ? 30 : 34, 0, TAU);
+    l.fill();
+    if (t.isMoon) {
+      l.fillStyle = t.sky[0];
+      l.beginPath();
+      l.arc(c + 13, c - 7, 26, 0, TAU);
+      l.fill();
     }
-    return g;
+    layers = { sky, light };
+    this.layers.set(t, layers);
+    return layers;
   }
 
   render(s: GameState): void {
@@ -173,26 +196,10 @@ export class WorldRenderer {
     const ctx = this.ctx;
     const t = themeFor(s.profile.THEMES, s.currentLevelIdx);
     const camX = s.camera.x;
-    const g = this.themeGradients(t);
-    ctx.fillStyle = g.sky;
-    ctx.fillRect(0, 0, VW, VH);
+    const layers = this.themeLayers(t);
+    ctx.drawImage(layers.sky, 0, 0);
     if (t.stars > 0) drawStars(ctx, t.stars, camX, s.tick);
-    const sx = VW * t.sunPos[0];
-    const sy = VH * t.sunPos[1];
-    ctx.fillStyle = g.glow;
-    ctx.beginPath();
-    ctx.arc(sx, sy, 150, 0, TAU);
-    ctx.fill();
-    ctx.fillStyle = t.sun;
-    ctx.beginPath();
-    ctx.arc(sx, sy, t.isMoon ? 30 : 34, 0, TAU);
-    ctx.fill();
-    if (t.isMoon) {
-      ctx.fillStyle = t.sky[0];
-      ctx.beginPath();
-      ctx.arc(sx + 13, sy - 7, 26, 0, TAU);
-      ctx.fill();
-    }
+    ctx.drawImage(layers.light, VW * t.sunPos[0] - LIGHT_R, VH * t.sunPos[1] - LIGHT_R);
     drawCloudLayer(ctx, t.cloud, (camX * 0.1) % 1000, 92, 1);
     drawHills(ctx, t.far, camX, 0.12, 426, 130, 620);
     drawHills(ctx, t.mid, camX, 0.22, 432, 100, 460);

@@ -1,0 +1,68 @@
+// Frame cost in Chromium: one frame's steps plus the drawing, the surface flushed by
+// reading one pixel, over every map of edition 2.0 with the camera sweeping it.
+import { benchEnv, PHONE, type BenchResult } from '../bench/harness';
+import type { PlatformerScreen } from './screen';
+
+const FRAMES = 1200;
+const GOAL_P99 = 4.2;
+
+type Karobi = { __karobi: PlatformerScreen };
+
+export default async (): Promise<BenchResult[]> => {
+  const { stack, browser } = await benchEnv();
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${stack.app.origin}/platformer/edition2.html`);
+  await page.waitForFunction(() => document.querySelectorAll('#levelGrid .level-card').length > 0);
+  const maps = await page.evaluate((frames) => {
+    const { game } = (globalThis as unknown as Karobi).__karobi;
+    game.stop();
+    const canvas = document.getElementById('game') as HTMLCanvasElement;
+    const ctx = canvas.getContext('2d')!;
+    const out: { id: string; times: number[] }[] = [];
+    game.profile.LEVELS.forEach((level, idx) => {
+      game.startLevel(idx);
+      const s = game.state;
+      s.cheats.god = true;
+      let now = performance.now();
+      game.frame(now);
+      const times: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        // the hero (and with it the camera) is carried across the whole map
+        s.player.x = 96 + (i / frames) * 7700;
+        s.gameRunning = true;
+        now += 1000 / 60;
+        const t0 = performance.now();
+        game.frame(now);
+        ctx.getImageData(0, 0, 1, 1);
+        times.push(performance.now() - t0);
+      }
+      out.push({ id: level.id, times });
+    });
+    return out;
+  }, FRAMES);
+  await context.close();
+
+  const pct = (sorted: number[], p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  const results: BenchResult[] = [];
+  let worst = { id: '', p99: 0 };
+  for (const m of maps) {
+    const sorted = [...m.times].sort((a, b) => a - b);
+    const p99 = pct(sorted, 0.99);
+    if (p99 > worst.p99) worst = { id: m.id, p99 };
+    results.push({
+      name: `frame (steps + render + flush), map ${m.id}, 99th percentile`,
+      value: p99,
+      unit: 'ms',
+      note: `median ${pct(sorted, 0.5).toFixed(3)} ms over ${m.times.length} frames`,
+    });
+  }
+  results.push({
+    name: 'frame cost of the worst map, 99th percentile',
+    value: worst.p99,
+    unit: 'ms',
+    note: `${worst.id}; goal ≤ ${GOAL_P99} ms (a quarter of the 16.7 ms budget)`,
+  });
+  return results;
+};
