@@ -107,6 +107,9 @@ export class PlatformerGame {
   get activeScreen(): ScreenName {
     return this.screen;
   }
+  get sound(): GameSound {
+    return this.deps.sound;
+  }
 
   /** Adds a pad button for `code`, with the page's pressed-look switch. */
   addPadButton(code: string, onLook?: (pressed: boolean) => void): PadButton {
@@ -129,10 +132,10 @@ export class PlatformerGame {
     this.instantWin?.();
   }
 
-  /** Writes the record; the first failure of the visit is told once. */
-  persist(): boolean {
+  /** Writes the record; the first failure of the visit is told once (unless `quiet`). */
+  persist(quiet = false): boolean {
     const ok = persistSave(this.deps.store, this.deps.profile, this.loaded);
-    if (!ok && !this.saveFailTold) {
+    if (!ok && !quiet && !this.saveFailTold) {
       this.saveFailTold = true;
       this.deps.dialogs.alert(SAVE_FAILED_ALERT);
     }

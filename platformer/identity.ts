@@ -155,3 +155,18 @@ export function formatTime(ms: number, nowMs: number): string {
 }
 
 export const isLanId = (text: string): boolean => FOUR_DIGITS.test(text);
+
+/** The identity of a visit: loaded once at start, before any LAN code runs. */
+export interface Identity {
+  deviceName: string;
+  lanId: string;
+  history: LanHistoryEntry[];
+}
+
+export function loadIdentity(deps: IdentityDeps): Identity {
+  return {
+    deviceName: loadDeviceName(deps),
+    lanId: loadLanId(deps),
+    history: loadHistory(deps),
+  };
+}

@@ -3,6 +3,7 @@
 // comparison of two records. A code only reports; nothing here changes a save record.
 import { pad } from '../common/format';
 import { base64DecodeStrict, base64Encode, utf8DecodeFatal, utf8Encode } from '../platform/text';
+import type { Cancel, Clock } from '../platform/clock';
 import type { SaveRecord } from './core/save';
 
 export const PK_PREFIX = 'KPK1.';
@@ -188,4 +189,69 @@ export function comparePk(mine: PkRecord, theirs: PkRecord): PkComparison {
   });
   const verdict: PkMark = myScore > theirScore ? 'win' : myScore < theirScore ? 'lose' : 'tie';
   return { rows, myScore, theirScore, verdict };
+}
+
+export type PkInputState = 'idle' | 'reading' | 'valid' | 'invalid';
+
+export const PK_READ_DELAY_MS = 260;
+
+export const PK_STATUS_TEXT: Readonly<Record<PkInputState, string>> = {
+  idle: '等待输入...',
+  reading: '正在解密...',
+  valid: '✓ 数据已解密，可以开始对比',
+  invalid: '✗ 数据码无效，请检查是否复制完整',
+};
+
+/**
+ * The friend's-code field: every change forgets what was read and, once the typing
+ * stops for 260 ms, reads the field once. `reset` (each opening of the dialog) also
+ * cancels a read still pending, so a stale code never counts.
+ */
+export class PkInputReader {
+  private cancel: Cancel | null = null;
+  private record: PkRecord | null = null;
+  private current: PkInputState = 'idle';
+
+  constructor(
+    private readonly clock: Pick<Clock, 'after'>,
+    private readonly read: (text: string) => PkRecord | null,
+    private readonly onState: (state: PkInputState) => void,
+  ) {}
+
+  get pending(): PkRecord | null {
+    return this.record;
+  }
+  get state(): PkInputState {
+    return this.current;
+  }
+
+  reset(): void {
+    this.stop();
+    this.set('idle');
+  }
+
+  change(text: string): void {
+    this.stop();
+    if (!text.trim()) {
+      this.set('idle');
+      return;
+    }
+    this.set('reading');
+    this.cancel = this.clock.after(PK_READ_DELAY_MS, () => {
+      this.cancel = null;
+      this.record = this.read(text);
+      this.set(this.record ? 'valid' : 'invalid');
+    });
+  }
+
+  private stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.record = null;
+  }
+
+  private set(state: PkInputState): void {
+    this.current = state;
+    this.onState(state);
+  }
 }
