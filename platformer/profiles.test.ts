@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { createCheats } from './core/cheats';
 import { allNormalCleared, creditRun, defaultSave, loadSave, persistSave } from './core/save';
 import { themeFor } from './core/themes';
-import { EDITION2, stageLook, type EditionProfile } from './profile';
+import { EDITION2, fillText, stageLook, type EditionProfile } from './profile';
 import { EDITION1, EDITION3, VARIANT } from './profiles';
 
 const ALL: [string, EditionProfile][] = [
@@ -119,7 +119,7 @@ describe('the four profiles', () => {
       HAS_DESTROYER: p.HAS_DESTROYER,
       PK_INPUT_FRAME: p.PK_INPUT_FRAME,
       shop: [t.shopButton, t.shopTitle, t.shopTabs],
-      lan: [t.lanIdTakenHost('0123'), t.lanNoSignalling, t.lanIdTakenGuest],
+      lan: [fillText(t.lanIdTakenHost, { id: '0123' }), t.lanNoSignalling, t.lanIdTakenGuest],
       third: t.reconnectThirdParagraph,
     }).toEqual(want);
     // Normal maps first, the hidden ones last.
@@ -181,12 +181,14 @@ describe('gates and points', () => {
   });
 
   test('the sid gate texts count up to the edition’s normal maps', () => {
-    const card = EDITION3.EDITION_TEXTS.sidGateCard as (u: number, n: number) => string;
-    expect(card(7, 20)).toBe('已解锁 7/20');
-    expect(card(25, 20)).toBe('已解锁 20/20');
-    expect(EDITION3.EDITION_TEXTS.sidGateAlert(20)).toBe('需要解锁全部 20 张地图后才能购买沙易德');
+    const fill = (p: EditionProfile, t: string, unlocked = 0) =>
+      fillText(t, { unlocked: Math.min(unlocked, p.NORMAL_COUNT), n: p.NORMAL_COUNT });
+    expect(fill(EDITION3, EDITION3.EDITION_TEXTS.sidGateCard, 7)).toBe('已解锁 7/20');
+    expect(fill(EDITION3, EDITION3.EDITION_TEXTS.sidGateAlert)).toBe(
+      '需要解锁全部 20 张地图后才能购买沙易德',
+    );
     expect(VARIANT.EDITION_TEXTS.sidGateCard).toBe('需通关全部地图');
-    expect(VARIANT.EDITION_TEXTS.sidGateAlert(8)).toBe(
+    expect(fill(VARIANT, VARIANT.EDITION_TEXTS.sidGateAlert)).toBe(
       '需要在闯关模式中通关全部 8 张地图后才能购买沙易德',
     );
   });

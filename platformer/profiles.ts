@@ -39,8 +39,8 @@ export const EDITION1: EditionProfile = {
     shopTitle: '🎨 皮肤商城',
     shopTabs: false,
     sidGateCard: '',
-    sidGateAlert: () => '',
-    lanIdTakenHost: (lanId) => `✗ 你的 ID ${lanId} 已被占用，请到设置修改`,
+    sidGateAlert: '',
+    lanIdTakenHost: '✗ 你的 ID {id} 已被占用，请到设置修改',
     lanNoSignalling: '✗ 无法连接信令服务器，请检查网络',
     lanIdTakenGuest: '✗ 你的 ID 被占用，请稍后重试',
     reconnectThirdParagraph: true,
@@ -61,8 +61,8 @@ export const EDITION3: EditionProfile = {
   STYLED_STAGES: { 2: STAGE_LOOKS[2], 3: STAGE_LOOKS[3], 4: STAGE_LOOKS[4], 5: STAGE_LOOKS[5] },
   EDITION_TEXTS: {
     ...EDITION2.EDITION_TEXTS,
-    sidGateCard: (unlocked, n) => `已解锁 ${Math.min(unlocked, n)}/${n}`,
-    sidGateAlert: (n) => `需要解锁全部 ${n} 张地图后才能购买沙易德`,
+    sidGateCard: '已解锁 {unlocked}/{n}',
+    sidGateAlert: '需要解锁全部 {n} 张地图后才能购买沙易德',
   },
 };
 

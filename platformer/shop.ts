@@ -8,7 +8,7 @@ import { MONEY_CHEAT_POINTS } from './core/constants';
 import { fmt } from './core/format';
 import { allNormalCleared, type SaveRecord } from './core/save';
 import type { PlayerClass } from './core/skills';
-import type { EditionProfile } from './profile';
+import { fillText, type EditionProfile } from './profile';
 
 export type ShopTab = 'skin' | 'class';
 
@@ -63,10 +63,10 @@ export function classCards(save: SaveRecord, profile: EditionProfile): ClassCard
       else if (cls.id === SID_ID) {
         const gate = profile.EDITION_TEXTS.sidGateCard;
         if (!gateOpen)
-          status =
-            typeof gate === 'string'
-              ? gate
-              : gate(Math.min(save.unlocked, profile.NORMAL_COUNT), profile.NORMAL_COUNT);
+          status = fillText(gate, {
+            unlocked: Math.min(save.unlocked, profile.NORMAL_COUNT),
+            n: profile.NORMAL_COUNT,
+          });
         else if (save.points < classPrice(cls)) status = `${classPrice(cls)} 积分`;
         else status = '点击购买';
       } else status = '免费解锁';

@@ -18,7 +18,7 @@ import {
 } from './protocol';
 
 const EDITION1_TEXTS: LanErrorTexts = {
-  lanIdTakenHost: (id) => `✗ 你的 ID ${id} 已被占用，请到设置修改`,
+  lanIdTakenHost: '✗ 你的 ID {id} 已被占用，请到设置修改',
   lanNoSignalling: '✗ 无法连接信令服务器，请检查网络',
   lanIdTakenGuest: '✗ 你的 ID 被占用，请稍后重试',
 };
@@ -87,7 +87,7 @@ describe('error texts', () => {
     ['peer-unavailable', 'guest', 1, '✗ 对方不在线或 ID 错误'],
     ['socket-error', 'host', 1, '✗ 错误: socket-error'],
   ] as const)('%s as %s on edition %i', (type, role, edition, text) => {
-    const texts = edition === 1 ? EDITION1_TEXTS : EDITION2.EDITION_TEXTS;
+    const texts: LanErrorTexts = edition === 1 ? EDITION1_TEXTS : EDITION2.EDITION_TEXTS;
     expect(peerErrorText({ type, message: 'it broke' }, role, texts, '0123')).toBe(text);
   });
 });

@@ -15,6 +15,7 @@ import type {
 import type { Wave } from '../../platform/sound';
 import { createLanState, PEER_TRAIL_MAX, type LanState } from '../core/lan_state';
 import type { PlayerClass } from '../core/skills';
+import { fillText, type EditionTexts } from '../profile';
 import { cutText, parseLanMessage, type LanMessage } from './messages';
 
 export const PEER_PREFIX = 'karobi-pk-';
@@ -34,12 +35,11 @@ export type LanViewName = 'home' | 'waiting' | 'joining' | 'room';
 export type StatusTone = 'neutral' | 'ok' | 'error';
 export type LanRole = 'host' | 'guest';
 
-/** The edition's LAN status texts that differ. */
-export interface LanErrorTexts {
-  lanIdTakenHost: (lanId: string) => string;
-  lanNoSignalling: string;
-  lanIdTakenGuest: string;
-}
+/** The edition's LAN status texts that differ ({id}: the own LAN id). */
+export type LanErrorTexts = Pick<
+  EditionTexts,
+  'lanIdTakenHost' | 'lanNoSignalling' | 'lanIdTakenGuest'
+>;
 
 /** The status text of a peer error, by role. */
 export function peerErrorText(
@@ -50,7 +50,9 @@ export function peerErrorText(
 ): string {
   switch (err.type) {
     case 'unavailable-id':
-      return role === 'host' ? texts.lanIdTakenHost(myLanId) : texts.lanIdTakenGuest;
+      return role === 'host'
+        ? fillText(texts.lanIdTakenHost, { id: myLanId })
+        : texts.lanIdTakenGuest;
     case 'network':
     case 'server-error':
       return texts.lanNoSignalling;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { LEVELS_3, NORMAL_COUNT_3 } from '../maps/edition3';
-import { EDITION2, type EditionProfile } from '../profile';
+import { EDITION2, fillText, type EditionProfile } from '../profile';
 import { $, click, panelsGame } from '../testing/panels';
 
 const EDITION3_LIKE: EditionProfile = {
@@ -12,8 +12,8 @@ const EDITION3_LIKE: EditionProfile = {
   SID_GATE: 'unlockOrClearAll',
   EDITION_TEXTS: {
     ...EDITION2.EDITION_TEXTS,
-    sidGateCard: (u, n) => `已解锁 ${u}/${n}`,
-    sidGateAlert: (n) => `需要解锁全部 ${n} 张地图后才能购买沙易德`,
+    sidGateCard: '已解锁 {unlocked}/{n}',
+    sidGateAlert: '需要解锁全部 {n} 张地图后才能购买沙易德',
   },
 };
 
@@ -157,7 +157,9 @@ describe('shop: classes', () => {
     click(card('sid'));
     const confirmOpen = !!document.querySelector('.qwo-confirm[aria-hidden="false"]');
     if (outcome === 'gate') {
-      expect(t.dialogs.alerts).toEqual([profile.EDITION_TEXTS.sidGateAlert(profile.NORMAL_COUNT)]);
+      expect(t.dialogs.alerts).toEqual([
+        fillText(profile.EDITION_TEXTS.sidGateAlert, { n: profile.NORMAL_COUNT }),
+      ]);
       expect(t.tones()).toEqual([180]);
     } else if (outcome === 'refuse') {
       expect([t.dialogs.alerts, t.tones(), confirmOpen]).toEqual([[], [180], false]);

@@ -19,6 +19,7 @@ import {
   type SkinCard,
 } from '../shop';
 import type { SystemDialogs } from '../../platform/dialogs';
+import { fillText } from '../profile';
 
 export interface ShopDeps {
   doc: Document;
@@ -147,7 +148,7 @@ export function mountShop(deps: ShopDeps): ShopPanel {
         changed(true);
         sound.beep(880, 0.1, 'square', 0.06);
       } else if (result === 'gate') {
-        deps.dialogs.alert(texts.sidGateAlert(profile.NORMAL_COUNT));
+        deps.dialogs.alert(fillText(texts.sidGateAlert, { n: profile.NORMAL_COUNT }));
         sound.play('refuseCard');
       } else if (result === 'refuse') sound.play('refuseCard');
       else if (result === 'confirm') {
