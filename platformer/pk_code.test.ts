@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { base64Encode, utf8Encode } from '../platform/text';
 import { defaultSave } from './core/save';
-import {
-  PK_LINE,
-  buildMyPkData,
-  comparePk,
-  decryptPk,
-  encryptPk,
-  pkBody,
-  type PkRecord,
-} from './pk_code';
+import { PK_LINE, buildMyPkData, comparePk, decryptPk, encryptPk, type PkRecord } from './pk_code';
 import { EDITION2 } from './profile';
 
 const KEY = 'KAROBI_PK_2026_SCRAMBLE';
@@ -144,7 +136,7 @@ describe('PK code', () => {
         totalPoints: 'abc',
         best: '<b>9</b>',
         unlocked: null,
-        skins: 1e999,
+        skins: [3],
       }),
       KEY,
     );
@@ -157,13 +149,13 @@ describe('PK code', () => {
       cleared: 0,
       skins: 0,
     });
-    // 1e999 is not valid JSON text in our writer, so feed an overflowing literal by hand.
-    const bytes = utf8Encode('{"v":1,"points":1e400,"best":12345678901234567890}');
+    // JSON.stringify cannot write an overflowing number, so spell one by hand.
+    const bytes = utf8Encode('{"v":1,"points":1e400,"best":123456789012345}');
     for (let i = 0; i < bytes.length; i++) bytes[i] ^= KEY.charCodeAt(i % KEY.length);
     const text = 'KPK1.' + Array.from(base64Encode(bytes).replace(/=+$/, '')).reverse().join('');
     const rec = decryptPk(text, KEY)!;
     expect(rec.points).toBe(0);
-    expect(rec.best).toBe(12345678901234567890);
+    expect(rec.best).toBe(123456789012345);
   });
 
   it('gives the verdict from the rows won on each side', () => {

@@ -61,9 +61,8 @@ export function classCards(save: SaveRecord, profile: EditionProfile): ClassCard
       if (inUse) status = '✓ 使用中';
       else if (isOwned) status = '点击装备';
       else if (cls.id === SID_ID) {
-        const gate = profile.EDITION_TEXTS.sidGateCard;
         if (!gateOpen)
-          status = fillText(gate, {
+          status = fillText(profile.EDITION_TEXTS.sidGateCard, {
             unlocked: Math.min(save.unlocked, profile.NORMAL_COUNT),
             n: profile.NORMAL_COUNT,
           });

@@ -7,7 +7,6 @@ import type { Clock } from '../../platform/clock';
 import { fmt } from '../core/format';
 import type { PlatformerGame } from '../game';
 import {
-  PK_ITEMS,
   PK_STATUS_TEXT,
   PK_VERDICT_TEXT,
   PkInputReader,

@@ -6,6 +6,7 @@ import { closeOnBackdrop } from './panel';
 import { KAROBI_STAND, paletteFor, type Skin } from '../core/art';
 import { fmt } from '../core/format';
 import type { PlatformerGame } from '../game';
+import { fillText } from '../profile';
 import {
   applyMoneyCheat,
   buyClass,
@@ -19,7 +20,6 @@ import {
   type SkinCard,
 } from '../shop';
 import type { SystemDialogs } from '../../platform/dialogs';
-import { fillText } from '../profile';
 
 export interface ShopDeps {
   doc: Document;
