@@ -1,6 +1,7 @@
 // Duel messages between two phones: strict readers of what a peer sends. Every field is
 // taken by its type; anything else counts as missing, so a hostile or broken peer can
 // only ever produce one of the records below, or nothing.
+import { cutUnits, PEER_NAME_MAX } from '../identity';
 
 export type LanMessage =
   | { type: 'hello'; name: string | null; lanId: string | null; cls: string | null }
@@ -9,18 +10,6 @@ export type LanMessage =
   | { type: 'pos'; x: number; y: number; progress: number }
   | { type: 'skill'; skillId: string | null }
   | { type: 'leave' };
-
-/** Longest name or LAN id kept from a peer, in UTF-16 code units. */
-export const PEER_TEXT_MAX = 16;
-
-/** Cuts `text` to `max` code units without leaving half of a surrogate pair. */
-export function cutText(text: string, max = PEER_TEXT_MAX): string {
-  if (text.length <= max) return text;
-  let end = max;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return text.slice(0, end);
-}
 
 function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
@@ -65,3 +54,6 @@ export function parseLanMessage(raw: unknown, levelCount: number): LanMessage | 
       return null;
   }
 }
+
+/** A peer's name or LAN id as kept: at most 16 code units, never half a surrogate pair. */
+export const cutPeerText = (text: string): string => cutUnits(text, PEER_NAME_MAX);

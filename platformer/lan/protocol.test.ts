@@ -7,7 +7,7 @@ import {
 } from '../../platform/peer_link';
 import { EDITION2 } from '../profile';
 import { lanPhone, type LanPhone, type PhoneOptions } from '../testing/lan_phone';
-import { cutText, parseLanMessage } from './messages';
+import { cutPeerText, parseLanMessage } from './messages';
 import {
   BAD_ID_TEXT,
   JOIN_TIMEOUT_TEXT,
@@ -140,9 +140,11 @@ describe('peer fields are read by type', () => {
   });
 
   test('names and ids are cut to 16 code units, never inside a surrogate pair', () => {
-    expect(cutText('一二三四五六七八九十一二三四五六七')).toBe('一二三四五六七八九十一二三四五六');
-    expect(cutText('a'.repeat(15) + '😀')).toBe('a'.repeat(15));
-    expect(cutText('a'.repeat(14) + '😀x')).toBe('a'.repeat(14) + '😀');
+    expect(cutPeerText('一二三四五六七八九十一二三四五六七')).toBe(
+      '一二三四五六七八九十一二三四五六',
+    );
+    expect(cutPeerText('a'.repeat(15) + '😀')).toBe('a'.repeat(15));
+    expect(cutPeerText('a'.repeat(14) + '😀x')).toBe('a'.repeat(14) + '😀');
   });
 });
 

@@ -16,7 +16,7 @@ import type { Wave } from '../../platform/sound';
 import { createLanState, PEER_TRAIL_MAX, type LanState } from '../core/lan_state';
 import type { PlayerClass } from '../core/skills';
 import { fillText, type EditionTexts } from '../profile';
-import { cutText, parseLanMessage, type LanMessage } from './messages';
+import { cutPeerText, parseLanMessage, type LanMessage } from './messages';
 
 export const PEER_PREFIX = 'karobi-pk-';
 export const JOIN_TIMEOUT_MS = 15000;
@@ -300,8 +300,8 @@ export class LanRoom {
     const { lan, d } = this;
     switch (msg.type) {
       case 'hello': {
-        lan.peerName = cutText(msg.name ?? '') || '对方';
-        lan.peerLanId = cutText(msg.lanId ?? '');
+        lan.peerName = cutPeerText(msg.name ?? '') || '对方';
+        lan.peerLanId = cutPeerText(msg.lanId ?? '');
         if (d.classes) lan.peerClass = msg.cls || 'none';
         d.view.showPeer(lan.peerName, lan.peerLanId || '----');
         if (lan.peerLanId && lan.role && !this.historyTaken) {

@@ -1,0 +1,64 @@
+// Starts one edition's page: the browser's platform services, the screen under the
+// edition's profile, its panels and its duels.
+import { settings } from '../app/settings';
+import { guardedStore } from '../common/store';
+import { browserClipboard } from '../platform/clipboard';
+import { browserClock } from '../platform/clock';
+import { browserDialogs } from '../platform/dialogs';
+import { browserFrameClock } from '../platform/frame_clock';
+import { browserKeyValueStore } from '../platform/kv_store';
+import { browserMediaPlayer } from '../platform/media';
+import { browserPeerLink } from '../platform/peer_link';
+import { browserRandom } from '../platform/random';
+import { browserLifecycle, browserNavigator } from '../platform/screen';
+import { browserSynth } from '../platform/sound';
+import { mountDuels } from './lan/duels';
+import { mountPanels } from './panels';
+import type { EditionProfile } from './profile';
+import { startPlatformerScreen } from './screen';
+
+export function bootEdition(profile: EditionProfile, musicUrl: string): void {
+  const store = guardedStore(browserKeyValueStore());
+  const dialogs = browserDialogs(window);
+  const lifecycle = browserLifecycle(window);
+  const screen = startPlatformerScreen({
+    doc: document,
+    win: window,
+    profile,
+    clock: browserClock,
+    frames: browserFrameClock,
+    random: browserRandom,
+    dialogs,
+    store,
+    synth: browserSynth(),
+    music: browserMediaPlayer(musicUrl),
+    lifecycle,
+  });
+  const panels = mountPanels({
+    doc: document,
+    root: screen.mounts.panels,
+    game: screen.game,
+    store,
+    clock: browserClock,
+    random: browserRandom,
+    dialogs,
+    navigator: browserNavigator(window),
+    clipboard: browserClipboard(),
+    pkKey: settings.pkKey,
+  });
+  const duels = mountDuels({
+    doc: document,
+    game: screen.game,
+    renderer: screen.renderer,
+    mounts: screen.mounts,
+    link: browserPeerLink(settings.signalling),
+    clock: browserClock,
+    dialogs,
+    identity: panels.identity,
+    identityDeps: panels.identityDeps,
+    location: window.location,
+  });
+  lifecycle.onUnload(() => duels.dispose());
+  // Browser tests and the frame benchmark drive the running screen through this handle.
+  (globalThis as { __karobi?: unknown }).__karobi = { ...screen, panels, duels };
+}
