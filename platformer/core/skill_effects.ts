@@ -188,9 +188,9 @@ export function updateSkills(s: GameState): void {
     p.x = p.x + p.w / 2 < o.x + o.w / 2 ? o.x - p.w : o.x + o.w;
     p.vx = 0;
   }
-  if (s.cheats.god) return;
   for (const m of [...sk.enemyMushrooms]) {
     if (m.life <= 0 || !sk.enemyMushrooms.includes(m) || !rectsOverlap(p, m)) continue;
+    if (s.cheats.god) continue;
     m.life = 0;
     if (sk.shieldActive > 0) {
       sk.shieldActive = 0;
