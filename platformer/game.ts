@@ -101,6 +101,9 @@ export class PlatformerGame {
   get save(): SaveRecord {
     return this.state.save;
   }
+  get sound(): GameSound {
+    return this.deps.sound;
+  }
   get profile(): EditionProfile {
     return this.deps.profile;
   }

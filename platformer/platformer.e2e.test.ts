@@ -173,5 +173,27 @@ test('the touch pad drives the hero and shrinks on a narrow phone', async () => 
   const stopped = await x();
   await page.clock.runFor(300);
   expect(await x()).toBe(stopped);
+  // a finger sliding off the button lets it go; another pointer's lift does not
+  await page.dispatchEvent('#padJump', 'pointerdown', { pointerId: 4 });
+  await page.dispatchEvent('#padJump', 'pointerup', { pointerId: 5 });
+  expect(await page.getAttribute('#padJump', 'class')).toContain('pressed');
+  await page.dispatchEvent('#padJump', 'pointerleave', { pointerId: 4 });
+  expect(await page.getAttribute('#padJump', 'class')).not.toContain('pressed');
+  await context.close();
+});
+
+test('cheat mode: the PK and LAN entries are shut and the cheat button shows in runs only', async () => {
+  const { page, context } = await openEdition2({
+    [KEY]: JSON.stringify({ points: 5000, settings: { cheatMode: true } }),
+  });
+  expect(await page.textContent('#openPk')).toBe('🚫 作弊模式下无法 PK');
+  expect(await page.textContent('#openLan')).toBe('🚫 作弊模式下无法局域网');
+  expect(await page.getAttribute('#openLan', 'aria-disabled')).toBe('true');
+  expect(await page.textContent('#statPoints .value')).toBe('5,000');
+  expect(await page.isVisible('#cheatFab')).toBe(false);
+  await page.click('#levelGrid [data-idx="0"]');
+  expect(await page.isVisible('#cheatFab')).toBe(true);
+  await page.click('#backBtn');
+  expect(await page.isVisible('#cheatFab')).toBe(false);
   await context.close();
 });

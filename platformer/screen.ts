@@ -197,7 +197,12 @@ export function startPlatformerScreen(deps: PlatformerScreenDeps): PlatformerScr
     };
     const release = (id?: number) => game.padRelease(code, id);
     if (hasPointer) {
-      btn.addEventListener('pointerdown', (e) => press(e, e.pointerId));
+      btn.addEventListener('pointerdown', (e) => {
+        // A touch is captured by its button; without letting go, sliding off would not
+        // be heard as leaving it.
+        if (btn.hasPointerCapture?.(e.pointerId)) btn.releasePointerCapture(e.pointerId);
+        press(e, e.pointerId);
+      });
       for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
         btn.addEventListener(type, (e) => release(e.pointerId));
       }
