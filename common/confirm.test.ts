@@ -57,6 +57,15 @@ describe('showConfirm', () => {
     expect(ran).toBe(0);
   });
 
+  it('answers Escape itself and leaves the panel under it open', async () => {
+    let below = 0;
+    document.addEventListener('keydown', () => below++);
+    const answer = showConfirm({});
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(await answer).toBe(false);
+    expect(below).toBe(0);
+  });
+
   it('replaces an open question and its action', async () => {
     const ran: string[] = [];
     const first = showConfirm({ title: 'A', onOk: () => ran.push('A') });

@@ -4,6 +4,7 @@
 // "继续" closes the panel first and then runs the action, so an action may open the
 // next question. The message is built as text nodes, never parsed as markup: the app
 // marks its own bold runs, and outside text (a stored name, a peer's id) stays plain.
+import { el } from './dom';
 
 /** A run of the message: plain text, or text set in bold. Line breaks ("\n") show. */
 export type MessageRun = string | { bold: string };
@@ -38,50 +39,39 @@ const panels = new WeakMap<Document, Panel>();
 const BUTTON_STYLE =
   'flex:1;min-height:44px;padding:10px;border-radius:10px;border:0;font-size:15px;font-weight:700;white-space:nowrap;cursor:pointer';
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  style: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.className = className;
-  e.style.cssText = style;
-  return e;
-}
-
 function buildPanel(doc: Document): Panel {
-  const root = el(
-    doc,
-    'div',
-    'qwo-confirm',
-    'position:fixed;inset:0;z-index:10000;display:none;align-items:center;justify-content:center;background:rgba(0,0,0,.6)',
-  );
+  const root = el(doc, 'div', {
+    class: 'qwo-confirm',
+    style:
+      'position:fixed;inset:0;z-index:10000;display:none;align-items:center;justify-content:center;background:rgba(0,0,0,.6)',
+  });
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-hidden', 'true');
-  const box = el(
-    doc,
-    'div',
-    'qwo-confirm-box',
-    'background:#1e2233;color:#fff;border-radius:16px;padding:20px;width:min(86vw,320px);text-align:center;box-shadow:0 12px 40px rgba(0,0,0,.5)',
-  );
-  const icon = el(doc, 'div', 'qwo-confirm-icon', 'font-size:34px;line-height:1.2');
-  const title = el(doc, 'h3', 'qwo-confirm-title', 'margin:8px 0;font-size:18px');
-  const msg = el(
-    doc,
-    'p',
-    'qwo-confirm-msg',
-    'margin:0 0 16px;opacity:.9;white-space:pre-line;line-height:1.6;font-size:14px;overflow-wrap:anywhere',
-  );
-  const row = el(doc, 'div', 'qwo-confirm-actions', 'display:flex;gap:10px');
-  const cancel = el(
-    doc,
-    'button',
-    'qwo-confirm-cancel',
-    BUTTON_STYLE + ';background:#3a4058;color:#fff',
-  );
-  const ok = el(doc, 'button', 'qwo-confirm-ok', BUTTON_STYLE + ';background:#e5484d;color:#fff');
+  const box = el(doc, 'div', {
+    class: 'qwo-confirm-box',
+    style:
+      'background:#1e2233;color:#fff;border-radius:16px;padding:20px;width:min(86vw,320px);text-align:center;box-shadow:0 12px 40px rgba(0,0,0,.5)',
+  });
+  const icon = el(doc, 'div', {
+    class: 'qwo-confirm-icon',
+    style: 'font-size:34px;line-height:1.2',
+  });
+  const title = el(doc, 'h3', { class: 'qwo-confirm-title', style: 'margin:8px 0;font-size:18px' });
+  const msg = el(doc, 'p', {
+    class: 'qwo-confirm-msg',
+    style:
+      'margin:0 0 16px;opacity:.9;white-space:pre-line;line-height:1.6;font-size:14px;overflow-wrap:anywhere',
+  });
+  const row = el(doc, 'div', { class: 'qwo-confirm-actions', style: 'display:flex;gap:10px' });
+  const cancel = el(doc, 'button', {
+    class: 'qwo-confirm-cancel',
+    style: BUTTON_STYLE + ';background:#3a4058;color:#fff',
+  });
+  const ok = el(doc, 'button', {
+    class: 'qwo-confirm-ok',
+    style: BUTTON_STYLE + ';background:#e5484d;color:#fff',
+  });
   cancel.type = 'button';
   ok.type = 'button';
   row.append(cancel, ok);
@@ -93,9 +83,16 @@ function buildPanel(doc: Document): Panel {
   root.addEventListener('click', (e) => {
     if (e.target === root) close(panel, false);
   });
-  doc.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && panel.pending) close(panel, false);
-  });
+  // Captured, so that Escape answers the question and leaves the panels under it open.
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || !panel.pending) return;
+      e.stopPropagation();
+      close(panel, false);
+    },
+    true,
+  );
   doc.body.appendChild(root);
   return panel;
 }

@@ -2,7 +2,6 @@
 // edition's profile, its panels and its duels.
 import { settings } from '../app/settings';
 import { guardedStore } from '../common/store';
-import { browserClipboard } from '../platform/clipboard';
 import { browserClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserFrameClock } from '../platform/frame_clock';
@@ -10,10 +9,10 @@ import { browserKeyValueStore } from '../platform/kv_store';
 import { browserMediaPlayer } from '../platform/media';
 import { browserPeerLink } from '../platform/peer_link';
 import { browserRandom } from '../platform/random';
-import { browserLifecycle, browserNavigator } from '../platform/screen';
+import { browserLifecycle } from '../platform/screen';
 import { browserSynth } from '../platform/sound';
 import { mountDuels } from './lan/duels';
-import { mountPanels } from './panels';
+import { mountBrowserPanels } from './panels_browser';
 import type { EditionProfile } from './profile';
 import { startPlatformerScreen } from './screen';
 
@@ -34,18 +33,7 @@ export function bootEdition(profile: EditionProfile, musicUrl: string): void {
     music: browserMediaPlayer(musicUrl),
     lifecycle,
   });
-  const panels = mountPanels({
-    doc: document,
-    root: screen.mounts.panels,
-    game: screen.game,
-    store,
-    clock: browserClock,
-    random: browserRandom,
-    dialogs,
-    navigator: browserNavigator(window),
-    clipboard: browserClipboard(),
-    pkKey: settings.pkKey,
-  });
+  const panels = mountBrowserPanels(screen);
   const duels = mountDuels({
     doc: document,
     game: screen.game,

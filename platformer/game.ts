@@ -110,9 +110,6 @@ export class PlatformerGame {
   get activeScreen(): ScreenName {
     return this.screen;
   }
-  get sound(): GameSound {
-    return this.deps.sound;
-  }
 
   /** Adds a pad button for `code`, with the page's pressed-look switch. */
   addPadButton(code: string, onLook?: (pressed: boolean) => void): PadButton {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { base64Encode, utf8Encode } from '../platform/text';
 import { defaultSave } from './core/save';
-import { PK_LINE, buildMyPkData, comparePk, decryptPk, encryptPk, type PkRecord } from './pk_code';
+import {
+  PK_KEY,
+  PK_LINE,
+  buildMyPkData,
+  comparePk,
+  decryptPk,
+  encryptPk,
+  type PkRecord,
+} from './pk_code';
 import { EDITION2 } from './profile';
 
 const KEY = 'KAROBI_PK_2026_SCRAMBLE';
@@ -192,5 +200,11 @@ describe('PK code', () => {
       theirs: 1,
       mark: 'win',
     });
+  });
+});
+
+describe('PK key', () => {
+  it('is 23 characters from A-Z, 0-9 and "_"', () => {
+    expect(PK_KEY).toMatch(/^[A-Z0-9_]{23}$/);
   });
 });

@@ -3,8 +3,12 @@
 // comparison of two records. A code only reports; nothing here changes a save record.
 import { pad } from '../common/format';
 import { base64DecodeStrict, base64Encode, utf8DecodeFatal, utf8Encode } from '../platform/text';
+import { settings } from '../app/settings';
 import type { Cancel, Clock } from '../platform/clock';
 import type { SaveRecord } from './core/save';
+
+/** The scrambler key of this build (a deployment setting, the same for every edition). */
+export const PK_KEY = settings.pkKey;
 
 export const PK_PREFIX = 'KPK1.';
 export const PK_HEADER = '【粘贴到超级卡洛比立即PK】';

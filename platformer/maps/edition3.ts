@@ -3,7 +3,7 @@
 // (ground with 4-column pits, an opening question block, pipes alternating with brick
 // runs, a 6-step staircase near the right end, a row-11 coin line and 19 or 20 enemies).
 import type { Level } from '../core/level';
-import { MAPS } from './edition2';
+import { LEVELS_2 } from './edition2';
 
 /** Map text of the new maps by map id (notation in parse.ts). */
 export const MAPS_3: Readonly<Record<string, string>> = {
@@ -105,41 +105,32 @@ export const MAPS_3: Readonly<Record<string, string>> = {
   `,
 };
 
-const level = (id: string, flagTx: number, stage?: number): Level => ({
-  id,
-  flagTx,
-  stage,
-  hidden: stage === undefined,
-  map: MAPS_3[id] ?? MAPS[id],
-});
+const stage3to5: readonly [string, number][] = [
+  ['3-1', 238],
+  ['3-2', 240],
+  ['3-3', 248],
+  ['3-4', 248],
+  ['4-1', 246],
+  ['4-2', 248],
+  ['4-3', 248],
+  ['4-4', 248],
+  ['5-1', 246],
+  ['5-2', 248],
+  ['5-3', 248],
+  ['5-4', 248],
+];
 
-/** Twenty normal maps in five stages of four, then the hidden ones. */
+/** Twenty normal maps in five stages of four (the first eight are edition 2.0's), then the hidden ones. */
 export const LEVELS_3: readonly Level[] = [
-  level('1-1', 200, 1),
-  level('1-2', 210, 1),
-  level('1-3', 215, 1),
-  level('1-4', 220, 1),
-  level('2-1', 205, 2),
-  level('2-2', 215, 2),
-  level('2-3', 220, 2),
-  level('2-4', 226, 2),
-  level('3-1', 238, 3),
-  level('3-2', 240, 3),
-  level('3-3', 248, 3),
-  level('3-4', 248, 3),
-  level('4-1', 246, 4),
-  level('4-2', 248, 4),
-  level('4-3', 248, 4),
-  level('4-4', 248, 4),
-  level('5-1', 246, 5),
-  level('5-2', 248, 5),
-  level('5-3', 248, 5),
-  level('5-4', 248, 5),
-  level('★1', 205),
-  level('★2', 220),
-  level('★3', 225),
-  level('★4', 228),
-  level('★5', 232),
+  ...LEVELS_2.filter((l) => !l.hidden),
+  ...stage3to5.map(([id, flagTx]): Level => ({
+    id,
+    flagTx,
+    stage: Number(id[0]),
+    hidden: false,
+    map: MAPS_3[id],
+  })),
+  ...LEVELS_2.filter((l) => l.hidden),
 ];
 
 export const NORMAL_COUNT_3 = 20;

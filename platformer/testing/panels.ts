@@ -11,10 +11,25 @@ import { FakeMediaPlayer } from '../../platform/media';
 import { seededRandom } from '../../platform/random';
 import { RecordingSynth } from '../../platform/sound';
 import { PAD_CODES, PlatformerGame } from '../game';
+import { LEVELS_3, NORMAL_COUNT_3 } from '../maps/edition3';
 import { mountPanels } from '../panels';
 import { EDITION2, type EditionProfile } from '../profile';
 import { GameSound } from '../sound';
 import { RecordingView } from './fake_view';
+
+/** Edition 3.0's maps, key and gate over edition 2.0's profile (its own profile comes later). */
+export const EDITION3_LIKE: EditionProfile = {
+  ...EDITION2,
+  STORAGE_KEY: 'karobi_save_v9',
+  LEVELS: LEVELS_3,
+  NORMAL_COUNT: NORMAL_COUNT_3,
+  SID_GATE: 'unlockOrClearAll',
+  EDITION_TEXTS: {
+    ...EDITION2.EDITION_TEXTS,
+    sidGateCard: '已解锁 {unlocked}/{n}',
+    sidGateAlert: '需要解锁全部 {n} 张地图后才能购买沙易德',
+  },
+};
 
 export const TEST_PK_KEY = 'KAROBI_PK_2026_SCRAMBLE';
 

@@ -2,6 +2,7 @@
 // It renders into the section it is given and joins a room through the function it is
 // given; every stored value goes in as text.
 import { bold, showConfirm, type MessageRun } from '../../common/confirm';
+import { el } from '../../common/dom';
 import type { SystemDialogs } from '../../platform/dialogs';
 import {
   formatTime,
@@ -35,26 +36,14 @@ export interface LanHistoryList {
 export const NO_ID_ALERT = '这条历史记录没有保存 ID，请重新连接';
 export const BAD_ID_ALERT = 'ID 格式错误';
 
-function make<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const e = doc.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 export function mountLanHistory(deps: LanHistoryDeps): LanHistoryList {
   const { doc, section } = deps;
-  const head = make(doc, 'div', 'lan-history-head');
-  const title = make(doc, 'span', 'lan-history-title', '🕘 连接过的设备');
-  const clearBtn = make(doc, 'button', 'lan-history-clear', '清除');
+  const head = el(doc, 'div', { class: 'lan-history-head' });
+  const title = el(doc, 'span', { class: 'lan-history-title' }, ['🕘 连接过的设备']);
+  const clearBtn = el(doc, 'button', { class: 'lan-history-clear' }, ['清除']);
   clearBtn.type = 'button';
   head.append(title, clearBtn);
-  const list = make(doc, 'div', 'lan-history-list');
+  const list = el(doc, 'div', { class: 'lan-history-list' });
   list.id = 'lanHistoryList';
   section.replaceChildren(head, list);
 
@@ -77,14 +66,14 @@ export function mountLanHistory(deps: LanHistoryDeps): LanHistoryList {
   }
 
   function item(e: LanHistoryEntry): HTMLElement {
-    const row = make(doc, 'div', 'lan-history-item');
-    const info = make(doc, 'div', 'lan-history-info');
-    const line1 = make(doc, 'div', 'lan-history-name', '📱 ' + (e.name || '对方'));
-    if (e.lanId) line1.append(make(doc, 'span', 'lan-history-id', e.lanId));
+    const row = el(doc, 'div', { class: 'lan-history-item' });
+    const info = el(doc, 'div', { class: 'lan-history-info' });
+    const line1 = el(doc, 'div', { class: 'lan-history-name' }, ['📱 ' + (e.name || '对方')]);
+    if (e.lanId) line1.append(el(doc, 'span', { class: 'lan-history-id' }, [e.lanId]));
     const when = e.lastTime === null ? '' : ' · ' + formatTime(e.lastTime, deps.identity.now());
-    const line2 = make(doc, 'div', 'lan-history-meta', `${e.count}次${when}`);
+    const line2 = el(doc, 'div', { class: 'lan-history-meta' }, [`${e.count}次${when}`]);
     info.append(line1, line2);
-    const btn = make(doc, 'button', 'lan-history-btn', e.lanId ? '重连' : '查找');
+    const btn = el(doc, 'button', { class: 'lan-history-btn' }, [e.lanId ? '重连' : '查找']);
     btn.type = 'button';
     btn.addEventListener('click', () => {
       deps.ensureAudio();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { DEVICE_NAME_KEY, HISTORY_KEY, LAN_ID_KEY } from '../identity';
-import { $, click, panelsGame, type } from '../testing/panels';
+import { $, click, EDITION3_LIKE, panelsGame, type } from '../testing/panels';
 
 const KEY = 'karobi_save_v8';
 const progress = {
@@ -50,6 +50,11 @@ describe('settings panel', () => {
     expect(s).toEqual({ jumpHeight: 145, musicOn: true, volume: 0, cheatMode: false });
     expect($('#volVal').textContent).toBe('0%');
     expect($<HTMLInputElement>('#volRange').disabled).toBe(false);
+    expect(t.game.sound.music.paused).toBe(false);
+    expect(t.game.sound.music.volume).toBe(0);
+    click('#musicSwitch');
+    expect(t.game.sound.music.paused).toBe(true);
+    expect($<HTMLInputElement>('#volRange').disabled).toBe(true);
   });
 
   it('keeps only digits while typing the LAN id and stores through its rules', () => {
@@ -187,6 +192,19 @@ describe('cheat menu', () => {
     }
     const stored = JSON.parse(t.kv.data.get(KEY)!);
     expect([stored.unlocked, stored.ownedSkins.length]).toEqual([8, 8]);
+  });
+
+  it('opens all twenty maps and the legendary gate in a twenty-map edition', () => {
+    const t = panelsGame(
+      { karobi_save_v9: JSON.stringify({ points: 5000, settings: { cheatMode: true } }) },
+      EDITION3_LIKE,
+    );
+    t.panels.cheatMenu.press();
+    click(cheat('allLevels'));
+    expect(t.game.save.unlocked).toBe(20);
+    t.panels.shop.open();
+    click('#tabClass');
+    expect($('.shop-card[data-id="sid"] .shop-status').textContent).toBe('点击购买');
   });
 
   it('wins a run about 400 ms after it starts under instantWin', () => {

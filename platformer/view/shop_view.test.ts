@@ -1,21 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { LEVELS_3, NORMAL_COUNT_3 } from '../maps/edition3';
 import { EDITION2, fillText, type EditionProfile } from '../profile';
-import { $, click, panelsGame } from '../testing/panels';
+import { $, click, EDITION3_LIKE, panelsGame } from '../testing/panels';
 
-const EDITION3_LIKE: EditionProfile = {
-  ...EDITION2,
-  STORAGE_KEY: 'karobi_save_v9',
-  LEVELS: LEVELS_3,
-  NORMAL_COUNT: NORMAL_COUNT_3,
-  SID_GATE: 'unlockOrClearAll',
-  EDITION_TEXTS: {
-    ...EDITION2.EDITION_TEXTS,
-    sidGateCard: '已解锁 {unlocked}/{n}',
-    sidGateAlert: '需要解锁全部 {n} 张地图后才能购买沙易德',
-  },
-};
+const VARIANT_LIKE: EditionProfile = { ...EDITION2, SID_GATE: 'unlockOrClearAll' };
 
 const stored = (save: Record<string, unknown>, key = 'karobi_save_v8') => ({
   [key]: JSON.stringify(save),
@@ -150,6 +138,14 @@ describe('shop: classes', () => {
       '点击购买',
       'confirm',
     ],
+    [
+      'variant, eight open, none won',
+      VARIANT_LIKE,
+      { points: 1000, unlocked: 8 },
+      '点击购买',
+      'confirm',
+    ],
+    ['variant, seven open', VARIANT_LIKE, { points: 1000, unlocked: 7 }, '需通关全部地图', 'gate'],
   ])('沙易德: %s', (_, profile, save, shown, outcome) => {
     const key = profile.STORAGE_KEY;
     const t = classTab(stored(save, key), profile);
