@@ -131,6 +131,34 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
+/** Controls under `root` smaller than 40 × 40 or with text that overflows, at 390 and 360 px. */
+async function fitFaults(page: Page, root: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 780 });
+    out.push(
+      ...(await page.evaluate(
+        ([root, width]) => {
+          const faults: string[] = [];
+          for (const el of document.querySelectorAll<HTMLElement>(
+            `${root} button, ${root} input`,
+          )) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 && r.height === 0) continue;
+            const name = `${el.id || el.textContent} at ${width}`;
+            if (r.width < 40 || r.height < 40) faults.push(`${name}: ${r.width}x${r.height}`);
+            if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name} overflows`);
+          }
+          return faults;
+        },
+        [root, width] as const,
+      )),
+    );
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  return out;
+}
+
 const saveOf = (p: Phone) => p.page.evaluate(() => localStorage.getItem('karobi_save_v8'));
 
 test('two phones meet, pick, start, race 1-1 to both flags with a fog, and part', async () => {
@@ -168,6 +196,7 @@ test('two phones meet, pick, start, race 1-1 to both flags with a fog, and part'
     await expect.poll(async () => (await lan(p)).mode).toBe('playing');
   }
   expect(await a.page.isVisible('#skillBar')).toBe(true);
+  expect(await fitFaults(a.page, '#skillBar')).toEqual([]);
 
   // Race in rounds; halfway the host fires its fog at the guest.
   let fogged = false;
@@ -178,6 +207,8 @@ test('two phones meet, pick, start, race 1-1 to both flags with a fog, and part'
       // the other's progress reaches this phone's duel HUD
       await expect.poll(async () => (await lan(a)).peerProgress as number).toBeGreaterThan(0.3);
       expect(await pixel(a.page, 100, 94)).toBe('#6a8aff');
+      await expect.poll(async () => (await lan(b)).peerProgress as number).toBeGreaterThan(0.3);
+      expect(await pixel(b.page, 100, 94)).toBe('#6a8aff');
       expect(await pixel(b.page, 100, 400)).not.toBe('#ffffff');
       await a.page.keyboard.press('KeyE');
       await expect
@@ -219,12 +250,14 @@ test('two phones meet, pick, start, race 1-1 to both flags with a fog, and part'
 test('the same LAN id hosted twice, and joining an id nobody hosts', async () => {
   const a = await openPhone('3333', 'A机');
   const b = await openPhone('3333', 'B机');
+  expect(await fitFaults(a.page, '#lanHomeView')).toEqual([]);
   await host(a);
   await b.page.click('#lanCreateBtn');
   await expect.poll(() => text(b, '#waitStatus')).toBe('✗ 你的 ID 被占用，请到设置修改');
   await b.page.click('#waitCancelBtn');
   await join(b, '4444');
   expect(await text(b, '#joinStatus')).toBe('正在连接 4444 ...');
+  expect(await fitFaults(b.page, '#lanJoiningView')).toEqual([]);
   await expect
     .poll(() => text(b, '#joinStatus'), { timeout: 15_000 })
     .toBe('✗ 对方不在线或 ID 错误');
@@ -242,6 +275,7 @@ test('an edition 3.0 host and an edition 2.0 guest: index 8 picked, index 13 ign
   await meet(a, b, '5555');
   expect(await a.page.locator('#lanMapGrid .lan-map-card').count()).toBe(25);
   expect(await b.page.locator('#lanMapGrid .lan-map-card').count()).toBe(13);
+  expect(await fitFaults(a.page, '#lanRoomView')).toEqual([]);
   await a.page.click('#lanMapGrid [data-idx="8"]');
   await expect.poll(() => text(b, '#lanMapGrid .selected')).toBe('★1');
   expect(await text(a, '#lanMapGrid .selected')).toBe('3-1');

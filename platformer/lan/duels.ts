@@ -59,6 +59,7 @@ export function mountDuels(deps: DuelDeps): Duels {
     lan: s.lan,
     save: () => game.save,
     ensureAudio: wake,
+    onShowHome: () => history?.render(),
     controls: {
       create: () => room.createRoom(),
       openJoin() {
@@ -188,7 +189,6 @@ export function mountDuels(deps: DuelDeps): Duels {
   hooks.openLan = () => {
     game.showScreen('lan');
     screen.showLanView('home');
-    history?.render();
     screen.showMyLanId(identity.lanId);
     screen.setHttpsWarning(needsHttpsWarning(deps.location));
   };

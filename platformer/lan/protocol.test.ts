@@ -6,6 +6,7 @@ import {
   type MemoryPeerConnection,
 } from '../../platform/peer_link';
 import { EDITION2 } from '../profile';
+import { EDITION1 } from '../profiles';
 import { lanPhone, type LanPhone, type PhoneOptions } from '../testing/lan_phone';
 import { cutPeerText, parseLanMessage } from './messages';
 import {
@@ -17,11 +18,7 @@ import {
   type LanErrorTexts,
 } from './protocol';
 
-const EDITION1_TEXTS: LanErrorTexts = {
-  lanIdTakenHost: '✗ 你的 ID {id} 已被占用，请到设置修改',
-  lanNoSignalling: '✗ 无法连接信令服务器，请检查网络',
-  lanIdTakenGuest: '✗ 你的 ID 被占用，请稍后重试',
-};
+const EDITION1_TEXTS: LanErrorTexts = EDITION1.EDITION_TEXTS;
 
 let net: MemoryPeerNetwork;
 let clock: FakeClock;
@@ -173,6 +170,32 @@ describe('host and join', () => {
     expect(host.lan.peerLanId).toBe('3333');
     expect(host.lan.peerName).toBe('对方');
   });
+
+  test.each([
+    [EDITION2.EDITION_TEXTS, '✗ 你的 ID 被占用，请到设置修改'],
+    [EDITION1_TEXTS, '✗ 你的 ID 0123 已被占用，请到设置修改'],
+  ])(
+    'a second phone hosting the same id is told %#; the first keeps its room',
+    async (texts, shown) => {
+      const first = lanPhone(net, clock);
+      first.room.createRoom();
+      await settle();
+      const second = lanPhone(net, clock, {
+        texts,
+        classes: texts === EDITION1_TEXTS ? false : undefined,
+      });
+      second.room.createRoom();
+      await settle();
+      expect(second.ui.wait).toEqual({ text: shown, tone: 'error' });
+      expect(second.logs.length > 0).toBe(texts === EDITION1_TEXTS);
+      expect(first.ui.wait.text).toBe('✓ 已就绪，等待好友连接...');
+      const guest = lanPhone(net, clock, { lanId: '7777' });
+      guest.room.joinRoomById('0123');
+      await settle();
+      expect(first.lan.mode).toBe('room');
+      expect(second.lan.mode).toBe('idle');
+    },
+  );
 
   test('the join time-out fires after 15 s and destroys the guest peer', async () => {
     const host = lanPhone(net, clock);

@@ -33,6 +33,8 @@ export interface RoomViewDeps {
   controls: RoomControls;
   /** Wakes the sound output; every control but "← 返回首页" calls it first. */
   ensureAudio(): void;
+  /** The home view was shown (its history list is rebuilt). */
+  onShowHome(): void;
 }
 
 export interface RoomScreen extends LanRoomView {
@@ -202,6 +204,7 @@ export function mountRoomScreen(deps: RoomViewDeps): RoomScreen {
     joinInput,
     showLanView(name) {
       for (const [n, v] of Object.entries(views)) v.hidden = n !== name;
+      if (name === 'home') deps.onShowHome();
     },
     showMyLanId(id) {
       myIdDisplay.textContent = id || '----';
