@@ -11,12 +11,26 @@ import { browserPeerLink } from '../platform/peer_link';
 import { browserRandom } from '../platform/random';
 import { browserLifecycle } from '../platform/screen';
 import { browserSynth } from '../platform/sound';
+import { parseMarkupInert } from '../platform/text';
 import { mountDuels } from './lan/duels';
 import { mountBrowserPanels } from './panels_browser';
 import type { EditionProfile } from './profile';
 import { startPlatformerScreen } from './screen';
+import pageMarkup from './edition2.html?raw';
+
+/**
+ * Every edition has the one page layout of edition 2.0's page; the pages of the other
+ * editions carry only their head and take the body's markup from there (never its script).
+ */
+function layPage(doc: Document): void {
+  if (doc.getElementById('homeScreen')) return;
+  const source = parseMarkupInert(pageMarkup);
+  const nodes = [...source.body.childNodes].filter((n) => n.nodeName !== 'SCRIPT');
+  doc.body.prepend(...nodes.map((n) => doc.importNode(n, true)));
+}
 
 export function bootEdition(profile: EditionProfile, musicUrl: string): void {
+  layPage(document);
   const store = guardedStore(browserKeyValueStore());
   const dialogs = browserDialogs(window);
   const lifecycle = browserLifecycle(window);

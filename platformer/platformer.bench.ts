@@ -21,66 +21,55 @@ export default async (): Promise<BenchResult[]> => {
     const canvas = document.getElementById('game') as HTMLCanvasElement;
     const ctx = canvas.getContext('2d')!;
     const out: { id: string; times: number[] }[] = [];
-    game.profile.LEVELS.forEach((level, idx) => {
-      game.startLevel(idx);
-      const s = game.state;
-      s.cheats.god = true;
-      let now = performance.now();
-      game.frame(now);
-      const times: number[] = [];
-      for (let i = 0; i < frames; i++) {
-        // the hero (and with it the camera) is carried across the whole map
-        s.player.x = 96 + (i / frames) * 7700;
-        s.gameRunning = true;
-        now += 1000 / 60;
-        const t0 = performance.now();
-        game.frame(now);
-        ctx.getImageData(0, 0, 1, 1);
-        times.push(performance.now() - t0);
-      }
-      out.push({ id: level.id, times });
-    });
-    // A duel at its heaviest: 70 mushrooms and 15 obstacles over the map, the shield,
-    // the fog with its texts and a full trail of the opponent, on every map.
     const duels: { id: string; times: number[] }[] = [];
-    game.profile.LEVELS.forEach((level, idx) => {
-      const s = game.state;
-      s.lan.mode = 'playing';
-      s.save.currentClass = 'bee';
-      game.beginRun(idx);
-      s.cheats.god = true;
-      const sk = s.skills!;
-      const forever = 1e9;
-      for (let i = 0; i < 70; i++) {
-        const at = { x: (20 + ((i * 37) % 210)) * 32, y: (6 + (i % 5)) * 32 };
-        sk.enemyMushrooms.push({ ...at, w: 28, h: 28, life: forever });
-      }
-      for (let i = 0; i < 15; i++) {
-        const at = { x: (25 + i * 14) * 32, y: (6 + (i % 5)) * 32 };
-        sk.enemyObstacles.push({ ...at, w: 32, h: 32, life: forever });
-      }
-      sk.shieldActive = forever;
-      sk.smokeOverlay = forever;
-      s.lan.peerTrail = Array.from({ length: 150 }, (_, i) => ({
-        x: i * 50,
-        y: 300 + (i % 7) * 10,
-      }));
-      s.lan.peerPos = s.lan.peerTrail[149];
-      s.lan.peerProgress = 0.9;
-      let now = performance.now();
-      game.frame(now);
-      const times: number[] = [];
-      for (let i = 0; i < frames; i++) {
-        s.player.x = 96 + (i / frames) * 7700;
-        s.gameRunning = true;
-        now += 1000 / 60;
-        const t0 = performance.now();
+    // First every map as a single run, then every map as a duel at its heaviest: 70
+    // mushrooms and 15 obstacles over the map, the shield, the fog with its texts and a
+    // full trail of the opponent.
+    for (const duel of [false, true]) {
+      game.profile.LEVELS.forEach((level, idx) => {
+        const s = game.state;
+        if (duel) {
+          s.lan.mode = 'playing';
+          s.save.currentClass = 'bee';
+          game.beginRun(idx);
+          const sk = s.skills!;
+          const forever = 1e9;
+          for (let i = 0; i < 70; i++) {
+            const at = { x: (20 + ((i * 37) % 210)) * 32, y: (6 + (i % 5)) * 32 };
+            sk.enemyMushrooms.push({ ...at, w: 28, h: 28, life: forever });
+          }
+          for (let i = 0; i < 15; i++) {
+            const at = { x: (25 + i * 14) * 32, y: (6 + (i % 5)) * 32 };
+            sk.enemyObstacles.push({ ...at, w: 32, h: 32, life: forever });
+          }
+          sk.shieldActive = forever;
+          sk.smokeOverlay = forever;
+          s.lan.peerTrail = Array.from({ length: 150 }, (_, i) => ({
+            x: i * 50,
+            y: 300 + (i % 7) * 10,
+          }));
+          s.lan.peerPos = s.lan.peerTrail[149];
+          s.lan.peerProgress = 0.9;
+        } else {
+          game.startLevel(idx);
+        }
+        s.cheats.god = true;
+        let now = performance.now();
         game.frame(now);
-        ctx.getImageData(0, 0, 1, 1);
-        times.push(performance.now() - t0);
-      }
-      duels.push({ id: level.id, times });
-    });
+        const times: number[] = [];
+        for (let i = 0; i < frames; i++) {
+          // the hero (and with it the camera) is carried across the whole map
+          s.player.x = 96 + (i / frames) * 7700;
+          s.gameRunning = true;
+          now += 1000 / 60;
+          const t0 = performance.now();
+          game.frame(now);
+          ctx.getImageData(0, 0, 1, 1);
+          times.push(performance.now() - t0);
+        }
+        (duel ? duels : out).push({ id: level.id, times });
+      });
+    }
     s0.lan.mode = 'idle';
     return { out, duels };
   }, FRAMES);

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { newPhone, useTestStack, type Phone } from '../../tests/harness/phone';
+import { defaultSave } from '../core/save';
+import { EDITION2 } from '../profile';
 import type { ScriptSegment } from '../testing/script';
 import script from '../testing/script_1_1_duel.json';
 
@@ -10,19 +12,15 @@ interface DuelPhone extends Phone {
   alerts: string[];
 }
 
-const SAVE = (cls: string) =>
-  JSON.stringify({
-    points: 0,
-    totalPoints: 0,
-    best: 0,
-    unlocked: 1,
-    cleared: [],
-    ownedSkins: ['classic'],
-    currentSkin: 'classic',
+const SAVE = (cls: string) => {
+  const save = defaultSave(EDITION2);
+  return JSON.stringify({
+    ...save,
     ownedClasses: ['none', 'bee', 'owl', 'red'],
     currentClass: cls,
-    settings: { jumpHeight: 100, musicOn: false, volume: 0.5, cheatMode: false },
+    settings: { ...save.settings, musicOn: false },
   });
+};
 
 /** A phone of its own (own storage, so its own LAN id) on an edition's page. */
 async function openPhone(
