@@ -8,6 +8,7 @@ import { $, click, panelsGame, type } from '../testing/panels';
 import { recordingContext } from '../testing/recording_canvas';
 import { WorldRenderer } from '../view/render';
 import { mountDuels } from './duels';
+import { needsHttpsWarning } from './room_view';
 
 const settle = async (t: { clock: { advanceAsync(ms: number): Promise<void> } }, ms = 0) =>
   t.clock.advanceAsync(ms);
@@ -120,6 +121,16 @@ describe('the LAN screen', () => {
     expect(friend.lan.peerClass).toBe('red');
     expect($('#classGrid .selected').dataset.id).toBe('red');
   });
+});
+
+test.each([
+  ['http:', '192.168.1.5', true],
+  ['http:', 'localhost', false],
+  ['http:', '127.0.0.1', false],
+  ['https:', 'example.org', false],
+  ['file:', '', false],
+])('HTTPS warning for %s//%s: %s', (protocol, hostname, shown) => {
+  expect(needsHttpsWarning({ protocol, hostname })).toBe(shown);
 });
 
 describe('the duel run', () => {
