@@ -245,7 +245,7 @@ test('two phones meet, pick, start, race 1-1 to both flags with a fog, and part'
   await b.context.close();
 });
 
-test('the same LAN id hosted twice, and joining an id nobody hosts', async () => {
+test('the same LAN id hosted twice, joining an id nobody hosts, leaving a room', async () => {
   const a = await openPhone('3333', 'A机');
   const b = await openPhone('3333', 'B机');
   expect(await fitFaults(a.page, '#lanHomeView')).toEqual([]);
@@ -263,11 +263,27 @@ test('the same LAN id hosted twice, and joining an id nobody hosts', async () =>
   await b.page.fill('#joinIdInput', '12');
   await b.page.click('#joinConnectBtn');
   expect(await text(b, '#joinStatus')).toBe('请输入 4 位数字 ID');
+
+  // The guest side has an anonymous peer, so B can still join A's room; "离开房间" there
+  // gives A one alert and B none, and A's room view stays until A leaves.
+  await b.page.click('#joinCancelBtn');
+  await join(b, '3333');
+  for (const p of [a, b]) await expect.poll(() => p.page.isVisible('#lanRoomView')).toBe(true);
+  await b.page.click('#lanLeaveBtn');
+  await expect.poll(() => b.page.isVisible('#homeScreen')).toBe(true);
+  await expect.poll(() => a.alerts).toEqual(['对方已离开房间']);
+  await expect.poll(async () => (await lan(a)).mode).toBe('idle');
+  expect(a.alerts).toEqual(['对方已离开房间']);
+  expect(b.alerts).toEqual([]);
+  expect(await a.page.isVisible('#lanRoomView')).toBe(true);
+  expect(await text(a, '#lanOppName')).toBe('B机');
+  await a.page.click('#lanLeaveBtn');
+  await expect.poll(() => a.page.isVisible('#homeScreen')).toBe(true);
   await a.context.close();
   await b.context.close();
 });
 
-test('an edition 3.0 host and an edition 2.0 guest: index 8 picked, index 13 ignored', async () => {
+test('an edition 3.0 host and an edition 2.0 guest: index 8 picked and raced, index 13 ignored', async () => {
   const a = await openPhone('5555', '三代', { page: 'edition3', key: 'karobi_save_v9' });
   const b = await openPhone('6666', '二代');
   await meet(a, b, '5555');
@@ -279,20 +295,38 @@ test('an edition 3.0 host and an edition 2.0 guest: index 8 picked, index 13 ign
   expect(await text(a, '#lanMapGrid .selected')).toBe('3-1');
   await a.page.click('#lanMapGrid [data-idx="13"]');
   await expect.poll(() => text(a, '#lanMapGrid .selected')).toBe('4-2');
-  await b.page.click('#lanReadyBtn'); // a message that surely follows the ignored pick
-  await expect.poll(async () => (await lan(a)).theirReady).toBe(true);
+  // the host's ready goes out with index 13: the guest takes the flag, keeps its map
+  await a.page.click('#lanReadyBtn');
+  await expect.poll(async () => (await lan(b)).theirReady).toBe(true);
   expect(await text(b, '#lanMapGrid .selected')).toBe('★1');
   expect((await lan(b)).selectedMap).toBe(8);
 
-  await b.page.click('#lanLeaveBtn');
+  // back on index 8, the guest's ready makes the host start: 3-1 here, ★1 there
+  await a.page.click('#lanMapGrid [data-idx="8"]');
+  await expect.poll(async () => (await lan(b)).selectedMap).toBe(8);
+  await b.page.click('#lanReadyBtn');
+  const levelId = (p: Phone) =>
+    p.page.evaluate(() => {
+      const { game } = (
+        globalThis as unknown as {
+          __karobi: {
+            game: { state: { currentLevelIdx: number }; profile: { LEVELS: { id: string }[] } };
+          };
+        }
+      ).__karobi;
+      return game.profile.LEVELS[game.state.currentLevelIdx].id;
+    });
+  for (const p of [a, b]) await expect.poll(() => p.page.isVisible('#gameScreen')).toBe(true);
+  expect([await levelId(a), await levelId(b)]).toEqual(['3-1', '★1']);
+
+  // the host goes back during the duel: the guest's run stops where it is, without a panel
+  await a.page.click('#backBtn');
+  await expect.poll(() => b.alerts).toEqual(['对方已离开房间']);
+  expect(await b.page.isVisible('#gameScreen')).toBe(true);
+  expect(await b.page.isVisible('#resultOverlay')).toBe(false);
+  await b.page.click('#backBtn');
   await expect.poll(() => b.page.isVisible('#homeScreen')).toBe(true);
-  await expect.poll(() => a.alerts).toEqual(['对方已离开房间']);
-  await expect.poll(async () => (await lan(a)).mode).toBe('idle');
-  expect(a.alerts).toEqual(['对方已离开房间']);
-  expect(b.alerts).toEqual([]);
-  // the room view stays with the other's name until the user leaves
-  expect(await a.page.isVisible('#lanRoomView')).toBe(true);
-  expect(await text(a, '#lanOppName')).toBe('二代');
+  expect(a.alerts).toEqual([]);
   await a.context.close();
   await b.context.close();
 });
