@@ -101,11 +101,14 @@ test('all-files access through the settings screen, scan, chips, search, paging,
     }),
   ]);
   expect(await page.textContent('#rootTag')).toBe('/storage/emulated/0/');
+  // The search bar belongs to the browser view alone.
+  expect(await visible(page, '#searchWrap')).toBe(false);
 
   // Back from the settings screen: "开 始" passes now.
   await page.click('#startBtn');
   await untilBrowser(page);
   expect(await page.textContent('#toast')).toBe('扫描完成，共 106 个文件');
+  expect(await visible(page, '#searchWrap')).toBe(true);
   // One request per listing (eight folders), one for the root: none per call.
   expect(storage.requests).toMatchObject({ stat: 1, list: 8 });
 
