@@ -136,7 +136,8 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
     const target = e.target instanceof Element ? e.target : null;
     if (target?.closest('#soundToggle')) return;
     spawnRipple(e.clientX, e.clientY);
-    if (target && fish.contains(target)) knock();
+    // The picture's box is wider than the fish: only a painted part of it knocks.
+    if (target && target !== fish && fish.contains(target)) knock();
   };
 
   const showSound = () => {
