@@ -104,8 +104,10 @@ test('a tap on the fish knocks, beside it only ripples, on the sound button neit
   const toggle = document.getElementById('soundToggle')!;
   down(toggle);
   expect(document.querySelectorAll('.ripple')).toHaveLength(3);
+  expect(toggle.getAttribute('aria-pressed')).toBe('true');
   toggle.click();
   expect(toggle.textContent).toBe('🔇');
+  expect(toggle.getAttribute('aria-pressed')).toBe('false');
   down(fish.querySelector('path')!);
   expect(screen.counter.total).toBe(2);
   expect(synth.sounds).toHaveLength(1);

@@ -143,7 +143,8 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
   const showSound = () => {
     soundToggle.textContent = muted ? '🔇' : '🔊';
     soundToggle.classList.toggle('muted', muted);
-    soundToggle.setAttribute('aria-pressed', String(muted));
+    // The switch is named for the sound: pressed while the sound is on.
+    soundToggle.setAttribute('aria-pressed', String(!muted));
   };
   const onToggle = () => {
     muted = !muted;
