@@ -97,3 +97,25 @@ test('the zh-CN formatter groups numbers, orders names and gives Chinese-calenda
     day: 1,
   });
 });
+
+test('a runtime that quietly formats Gregorian dates gives no Chinese-calendar fields', () => {
+  const Real = Intl.DateTimeFormat;
+  class GregorianOnly extends Real {
+    constructor(_locales?: Intl.LocalesArgument, opts?: Intl.DateTimeFormatOptions) {
+      super('zh-CN', opts);
+    }
+  }
+  vi.stubGlobal('Intl', {
+    Collator: Intl.Collator,
+    NumberFormat: Intl.NumberFormat,
+    DateTimeFormat: GregorianOnly,
+  });
+  try {
+    expect(new Intl.DateTimeFormat('zh-CN-u-ca-chinese').resolvedOptions().calendar).toBe(
+      'gregory',
+    );
+    expect(zhCnFormatter().chineseDate(new Date(2026, 1, 17, 12))).toBeNull();
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

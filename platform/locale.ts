@@ -41,8 +41,10 @@ export function zhCnFormatter(): LocaleFormatter {
         });
         const parts = chinese.formatToParts(d);
         const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-        const relatedYear = Number(get('relatedYear'));
-        const day = Number(get('day'));
+        // A runtime without the Chinese calendar quietly formats Gregorian dates,
+        // which have no related year: that is no lunar date.
+        const relatedYear = /^-?\d+$/.test(get('relatedYear')) ? Number(get('relatedYear')) : NaN;
+        const day = /^\d+$/.test(get('day')) ? Number(get('day')) : NaN;
         if (!Number.isFinite(relatedYear) || !Number.isFinite(day)) return null;
         return { relatedYear, yearName: get('yearName'), month: get('month'), day };
       } catch {

@@ -58,7 +58,8 @@ export interface SoundSpec {
 
 /**
  * Builds a sound into nodes of `ctx`, starting at `t0` on its clock: a fresh set of
- * nodes each time, so sounds overlap freely.
+ * nodes each time, so sounds overlap freely. When the last voice has ended every node
+ * is disconnected, so that a sound's nodes do not stay in the graph after it.
  */
 export function buildSound(
   ctx: BaseAudioContext,
@@ -69,6 +70,8 @@ export function buildSound(
   const master = ctx.createGain();
   master.gain.setValueAtTime(sound.master, t0);
   master.connect(ctx.destination);
+  const nodes: AudioNode[] = [master];
+  let last: { src: AudioScheduledSourceNode; stop: number } | null = null;
   for (const voice of sound.voices) {
     let src: AudioScheduledSourceNode;
     if (voice.source.kind === 'noise') {
@@ -95,11 +98,25 @@ export function buildSound(
       filter.frequency.setValueAtTime(voice.bandpass.freq, t0);
       filter.Q.setValueAtTime(voice.bandpass.q, t0);
       tail = tail.connect(filter);
+      nodes.push(filter);
     }
     tail.connect(gain).connect(master);
+    nodes.push(src, gain);
     src.start(t0 + voice.start);
     src.stop(t0 + voice.stop);
+    if (!last || voice.stop >= last.stop) last = { src, stop: voice.stop };
   }
+  if (!last) {
+    master.disconnect();
+    return;
+  }
+  last.src.addEventListener(
+    'ended',
+    () => {
+      for (const node of nodes) node.disconnect();
+    },
+    { once: true },
+  );
 }
 
 /** A mono white-noise buffer of `seconds` at the output's rate, samples in [−1, 1). */

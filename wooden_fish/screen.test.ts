@@ -96,13 +96,19 @@ test('a tap on the fish knocks, beside it only ripples, on the sound button neit
   down(document.querySelector('.counters')!);
   expect(screen.counter.total).toBe(1);
   expect(document.querySelectorAll('.ripple')).toHaveLength(2);
+  // the bare corners of the picture's box are beside the fish
+  down(fish);
+  expect(screen.counter.total).toBe(1);
+  expect(document.querySelectorAll('.ripple')).toHaveLength(3);
 
   const toggle = document.getElementById('soundToggle')!;
   down(toggle);
-  expect(document.querySelectorAll('.ripple')).toHaveLength(2);
+  expect(document.querySelectorAll('.ripple')).toHaveLength(3);
+  expect(toggle.getAttribute('aria-pressed')).toBe('true');
   toggle.click();
   expect(toggle.textContent).toBe('🔇');
-  down(fish);
+  expect(toggle.getAttribute('aria-pressed')).toBe('false');
+  down(fish.querySelector('path')!);
   expect(screen.counter.total).toBe(2);
   expect(synth.sounds).toHaveLength(1);
 
@@ -112,7 +118,7 @@ test('a tap on the fish knocks, beside it only ripples, on the sound button neit
 
 test('the 30 s check restarts today after midnight and shows it', () => {
   const { clock, screen, down } = open();
-  down(document.getElementById('muyu')!);
+  down(document.querySelector('#muyu ellipse')!);
   clock.setWall(new Date(2026, 2, 1, 23, 59, 50));
   clock.advance(30_000);
   expect(screen.counter.today).toBe(0);

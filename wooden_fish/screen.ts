@@ -136,13 +136,15 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
     const target = e.target instanceof Element ? e.target : null;
     if (target?.closest('#soundToggle')) return;
     spawnRipple(e.clientX, e.clientY);
-    if (target && fish.contains(target)) knock();
+    // The picture's box is wider than the fish: only a painted part of it knocks.
+    if (target && target !== fish && fish.contains(target)) knock();
   };
 
   const showSound = () => {
     soundToggle.textContent = muted ? '🔇' : '🔊';
     soundToggle.classList.toggle('muted', muted);
-    soundToggle.setAttribute('aria-pressed', String(muted));
+    // The switch is named for the sound: pressed while the sound is on.
+    soundToggle.setAttribute('aria-pressed', String(!muted));
   };
   const onToggle = () => {
     muted = !muted;

@@ -55,12 +55,18 @@ test('fish, beside it, the sound button, two fingers, a muted knock and a reload
   await page.touchscreen.tap(20, 800);
   expect(await counts(page)).toEqual(['1', '1']);
   expect(await page.locator('.ripple').count()).toBe(1);
+  // the bare corner of the fish's picture box, well beside the painted oval
+  const box = (await page.locator('#muyu').boundingBox())!;
+  await page.touchscreen.tap(box.x + 6, box.y + 6);
+  expect(await counts(page)).toEqual(['1', '1']);
+  expect(await page.locator('.ripple').count()).toBe(2);
+  await page.clock.runFor(1000);
 
   const toggle = page.getByRole('button', { name: '音效开关' });
   const t = await centreOf(page, '#soundToggle');
   await page.touchscreen.tap(t.x, t.y);
   expect(await toggle.textContent()).toBe('🔇');
-  expect(await page.locator('.ripple').count()).toBe(1);
+  expect(await page.locator('.ripple').count()).toBe(0);
   expect(await counts(page)).toEqual(['1', '1']);
 
   // two fingers down on the fish together, muted
