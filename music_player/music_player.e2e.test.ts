@@ -266,7 +266,9 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
   expect((await playing(page)).paused).toBe(false);
   await page.fill('#searchInput', 'MINE');
   expect(await titles(page)).toEqual(['mine']);
-  expect(await page.textContent('.song-row .r-num')).not.toBe('1');
+  // the one row keeps its library place; playing, it shows the equaliser for its number
+  expect(await page.getAttribute('.song-row', 'data-index')).toBe('5');
+  expect(await page.$$eval('.song-row .r-num .eq', (e) => e.length)).toBe(1);
   await page.fill('#searchInput', '');
 
   await page.click('#likeBtn');
