@@ -280,3 +280,18 @@ test('without peer connections the screen says so and cannot start a join', asyn
   expect(await phone.page.isVisible('#card-main')).toBe(false);
   await phone.context.close();
 });
+
+test('files dropped beside the drop zone are not opened in place of the screen', async () => {
+  const a = await openTransfer(env);
+  const prevented = await a.page.evaluate(() => {
+    const files = new DataTransfer();
+    files.items.add(new File(['x'], 'x.txt'));
+    return ['dragover', 'drop'].map((type) => {
+      const ev = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: files });
+      document.querySelector('h1')!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+  });
+  expect(prevented).toEqual([true, true]);
+  await a.context.close();
+});

@@ -201,6 +201,15 @@ describe('pairing', () => {
     expectLinked(a, b2);
   });
 
+  test('A unloading while linked leaves no timer running and shows no redial', async () => {
+    const { clock, a, b } = await linkedPhones();
+    expectLinked(a, b);
+    const changes = a.changes();
+    a.pairing.dispose();
+    await run(clock);
+    expect(clock.pending()).toBe(0);
+    expect(a.changes()).toBe(changes);
+  });
   test('A reloads: B waits without dialling; the next phone takes A and dials B', async () => {
     const { net, clock, a, b } = await linkedPhones();
     const known = b.peer()!.connections.length;

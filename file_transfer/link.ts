@@ -310,6 +310,8 @@ export class PairingLink {
     this.stopDial();
     const peer = this.myPeer;
     this.myPeer = null;
+    // Unbound first, so the closes that destroying reports neither redial nor redraw.
+    this.activeConn = null;
     try {
       peer?.destroy();
     } catch {

@@ -85,6 +85,9 @@ export function startTransferScreen(deps: TransferScreenDeps) {
       if (files.length) transfer.addFiles(files);
     },
   });
+  // A file dropped beside the zone would otherwise be opened in place of the screen,
+  // taking the link and every received file not yet saved with it.
+  for (const type of ['dragover', 'drop']) doc.addEventListener(type, (e) => e.preventDefault());
   view.onRemove((i) => transfer.removeFile(i));
   byId(doc, 'btn-clear').addEventListener('click', () => transfer.clearFiles());
   byId(doc, 'btn-send').addEventListener('click', () => transfer.send());

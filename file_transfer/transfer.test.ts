@@ -320,6 +320,20 @@ describe('selection', () => {
     expect(p.dialogs.alerts).toEqual([NOT_LINKED]);
     expect(p.ctrl.outgoing).toBeNull();
   });
+
+  test('a request the link fails to send tells the user and frees the button', async () => {
+    const { A } = await linkedPair();
+    A.ctrl.addFiles([new MemoryFile('a', patternBytes(1))]);
+    A.conn.send = () => {
+      throw new Error('channel closing');
+    };
+    A.ctrl.send();
+    expect([A.dialogs.alerts, A.ctrl.outgoing, A.view.sendText]).toEqual([
+      [NOT_LINKED],
+      null,
+      SEND_TEXT,
+    ]);
+  });
 });
 
 describe('the receiver holds the sender to what it accepted', () => {

@@ -170,8 +170,10 @@ export class TransferController {
     try {
       conn.send({ t: 'req', id: tid, total, files: list });
     } catch (err) {
+      // The request never left: say so rather than leave the tap unanswered.
       this.deps.log('发送中断:', errText(err));
       this.outgoing = null;
+      this.deps.dialogs.alert(NOT_LINKED);
     }
     this.updateSendBtn();
   }

@@ -241,6 +241,9 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
   await dropFiles(page, [{ name: 'mine.mp3', type: 'audio/mpeg', base64: tone }]);
   await page.click('.song-row >> nth=5');
   await expect.poll(async () => (await playing(page)).title).toBe('mine');
+  // the tone lasts seconds: on a busy machine it would end and move on before the steps below
+  await page.click('#modeBtn');
+  expect(await page.getAttribute('#modeBtn', 'data-mode')).toBe('single');
 
   await page.click('#expandBtn');
   await expect.poll(() => page.getAttribute('#npOverlay', 'class')).toContain('open');
@@ -266,7 +269,9 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
   expect((await playing(page)).paused).toBe(false);
   await page.fill('#searchInput', 'MINE');
   expect(await titles(page)).toEqual(['mine']);
-  expect(await page.textContent('.song-row .r-num')).not.toBe('1');
+  // the one row keeps its library place; playing, it shows the equaliser for its number
+  expect(await page.getAttribute('.song-row', 'data-index')).toBe('5');
+  expect(await page.$$eval('.song-row .r-num .eq', (e) => e.length)).toBe(1);
   await page.fill('#searchInput', '');
 
   await page.click('#likeBtn');

@@ -68,6 +68,24 @@ describe('listing mode', () => {
     expect(rig.probed).toContain(`${BASE}100%25.mp3`);
   });
 
+  test('a library address written with capitals and its default port still loads its songs', async () => {
+    const written = BASE.replace('https://music.', 'https://MUSIC.').replace(
+      '.example/',
+      '.example:443/',
+    );
+    const rig = scanRig(
+      {
+        [BASE]: { body: listingPage('a.mp3', 'sub/') },
+        [`${BASE}sub/`]: { body: listingPage('b.mp3') },
+      },
+      undefined,
+      written,
+    );
+    await rig.run(rig.scanner.scanRemoteLibrary());
+    expect(rig.probed).toEqual([`${BASE}a.mp3`, `${BASE}sub/b.mp3`]);
+    expect(rig.view.status).toBe('共加载 <b>2</b> 首歌曲');
+  });
+
   test('a failed probe is not added, and is remembered', async () => {
     const rig = scanRig({ [BASE]: { body: listingPage('bad.mp3', 'good.mp3') } }, (u) => ({
       ok: !u.endsWith('bad.mp3'),

@@ -6,7 +6,13 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import type { RandomSource } from '../platform/random';
 import { applyID3, readID3, TAG_READ_BYTES } from './id3';
-import { entryUrl, isEmptyListing, parseDirectoryHTML, type DirectoryListing } from './listing';
+import {
+  entryUrl,
+  isEmptyListing,
+  joinUrl,
+  parseDirectoryHTML,
+  type DirectoryListing,
+} from './listing';
 import { remoteSong, type PlayerState, type ProbeResult, type Song } from './song';
 
 export const REMOTE_MAX_DEPTH = 2;
@@ -77,6 +83,9 @@ export interface Scanner {
 
 export function createScanner(d: ScannerDeps): Scanner {
   const { state, view } = d;
+  // In the form that resolved addresses take (host in lower case, no default port), so
+  // that the addresses of listed files compare with it.
+  const baseUrl = joinUrl(d.baseUrl, '');
   const useProxy = d.useProxy ?? USE_CORS_PROXY;
   /** Each tag pass holds the number it started under; a later one ends it. */
   let enrichToken = 0;
@@ -159,13 +168,13 @@ export function createScanner(d: ScannerDeps): Scanner {
     onProgress(listing, folder);
     for (const name of listing.files) {
       if (state.scanCancelled) return;
-      const url = entryUrl(folder, name, d.baseUrl);
+      const url = entryUrl(folder, name, baseUrl);
       if (url) await onFile(url, name);
     }
     if (level >= REMOTE_MAX_DEPTH) return;
     for (const name of listing.dirs) {
       if (state.scanCancelled) return;
-      const url = entryUrl(folder, name, d.baseUrl, true);
+      const url = entryUrl(folder, name, baseUrl, true);
       if (url) await scanDirectory(url, level + 1, onFile, onProgress);
     }
   }
@@ -173,7 +182,7 @@ export function createScanner(d: ScannerDeps): Scanner {
   async function probeIndex(n: number) {
     for (const ext of [REMOTE_EXT_PRIMARY, ...REMOTE_EXT_FALLBACK]) {
       const filename = `${n}.${ext}`;
-      const url = d.baseUrl + filename;
+      const url = baseUrl + filename;
       const r = await probeUrl(url);
       if (r.ok) return { url, filename, ext, duration: r.duration ?? 0 };
     }
@@ -207,7 +216,7 @@ export function createScanner(d: ScannerDeps): Scanner {
     };
     const onProgress: ProgressHandler = (listing, folder) => {
       if (!listing.dirs.length) return;
-      let rel = folder.startsWith(d.baseUrl) ? folder.slice(d.baseUrl.length) : folder;
+      let rel = folder.startsWith(baseUrl) ? folder.slice(baseUrl.length) : folder;
       rel = rel.replace(/\/$/, '');
       view.setStatus(
         `正在进入子文件夹…当前：${esc(safeDecode(rel) || '根目录')}（已加载 <b>${loaded}</b> 首）`,
@@ -215,7 +224,7 @@ export function createScanner(d: ScannerDeps): Scanner {
     };
     // The root page was read a moment ago: the walk starts from it rather than reading
     // it again (a second read failing would report an empty library).
-    await scanDirectory(d.baseUrl, 0, onFile, onProgress, root);
+    await scanDirectory(baseUrl, 0, onFile, onProgress, root);
     if (state.scanCancelled) {
       endScan('扫描已取消', `已取消，共加载 <b>${loaded}</b> 首`, 'error');
     } else if (!loaded) {
@@ -257,7 +266,7 @@ export function createScanner(d: ScannerDeps): Scanner {
     if (state.scanCancelled) {
       endScan('扫描已取消', `已取消，共找到 ${found} 首`, 'error');
     } else if (!found) {
-      endScan('扫描完成', `未找到音频文件。<br>请确认 ${esc(d.baseUrl)} 可访问。`, 'error');
+      endScan('扫描完成', `未找到音频文件。<br>请确认 ${esc(baseUrl)} 可访问。`, 'error');
       view.toast('远程音乐库为空，请检查服务器', 4000);
     } else {
       endScan('扫描完成', `共找到 ${found} 首歌曲（数字模式）`, 'done');
@@ -276,7 +285,7 @@ export function createScanner(d: ScannerDeps): Scanner {
     view.setBar(4);
     view.setStatus('正在获取目录列表…');
     try {
-      const root = await fetchDirectoryListing(d.baseUrl);
+      const root = await fetchDirectoryListing(baseUrl);
       if (root) await listingMode(root);
       else await numberedMode();
     } catch (err) {

@@ -16,11 +16,13 @@ export function listingPage(...hrefs: string[]): string {
 export function scanRig(
   routes: Record<string, FakeRoute | (() => FakeRoute)>,
   probes: (url: string) => ProbeResult | Promise<ProbeResult> = () => ({ ok: true, duration: 100 }),
+  baseUrl = BASE,
 ) {
   const clock = new FakeClock();
   const state = newState();
   const http = new FakeHttpClient((url) => {
-    const r = routes[url];
+    // Keyed as a browser would send the address (host in lower case, no default port).
+    const r = routes[url] ?? routes[new URL(url).href];
     return typeof r === 'function' ? r() : (r ?? { status: 404, body: 'not found' });
   }, clock);
   const probed: string[] = [];
@@ -42,7 +44,7 @@ export function scanRig(
       probed.push(url);
       return probes(url);
     },
-    baseUrl: BASE,
+    baseUrl,
     libraryDomain: 'qwo-studio.example',
     relays: corsRelays(RELAY_HOSTS, 'CorsFix'),
     view: {
