@@ -14,19 +14,14 @@ import {
   rows,
   testFile,
 } from '../file_transfer/testing/screen_driver';
-import { SCREENS, type ScreenDef } from './screens';
+import { SCREENS } from './screens';
+import { builtScreens, isPlaceholder } from '../tests/harness/built_screens';
 
 const MIN_HIT = 40;
 const SIZES = [
   { width: 390, height: 844 },
   { width: 360, height: 780 },
 ] as const;
-
-/** A screen not built yet is a page that only loads the placeholder script. */
-function isPlaceholder(screen: ScreenDef): boolean {
-  const html = readFileSync(join(import.meta.dirname, '..', screen.page), 'utf8');
-  return /<script[^>]+src="[^"]*app\/placeholder\.ts"/.test(html);
-}
 
 interface ScreenState {
   name: string;
@@ -307,11 +302,14 @@ afterAll(async () => {
   await (await withMicrophone)?.close();
 });
 
-const built = SCREENS.filter((s) => !isPlaceholder(s));
+const built = builtScreens();
 
-test('the screen list has built screens and the placeholder check tells them apart', () => {
+test('built screens are told apart from placeholders by the placeholder script', () => {
   expect(built.map((s) => s.id)).toContain('qr_generator');
-  expect(SCREENS.filter(isPlaceholder).length).toBeGreaterThan(0);
+  for (const s of SCREENS.filter(isPlaceholder)) {
+    const html = readFileSync(join(import.meta.dirname, '..', s.page), 'utf8');
+    expect(html).toContain(`data-screen="${s.id}"`);
+  }
 });
 
 describe.each(built)('$id fits the phone', (screen) => {

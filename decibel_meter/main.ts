@@ -1,5 +1,6 @@
 // Entry of the decibel meter: the browser's adapters wired into the meter and its page.
 import './meter.css';
+import { syncControls } from '../common/form_state';
 import { browserClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserDownload } from '../platform/download';
@@ -9,6 +10,8 @@ import { browserMicrophone } from '../platform/microphone';
 import { browserLifecycle } from '../platform/screen';
 import { createMeter } from './meter';
 import { createMeterView, wireControls } from './view';
+
+syncControls(document);
 
 const clock = browserClock;
 const lifecycle = browserLifecycle();

@@ -3,6 +3,7 @@
 import './finder.css';
 import { copyWithCommand } from '../common/copy_text';
 import { byId } from '../common/dom';
+import { syncControls } from '../common/form_state';
 import { createToast } from '../common/toast';
 import { settings } from '../app/settings';
 import { nativeBridge } from '../platform/bridge';
@@ -14,6 +15,8 @@ import { BrowserView } from './browser_view';
 import { ROOT_PATH } from './catalog';
 import { Finder, type Mode, type Tone } from './finder';
 import { openWithApp, readTextFile } from './native';
+
+syncControls(document);
 
 const TOAST_MS = 2200;
 const doc = document;

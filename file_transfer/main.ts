@@ -8,6 +8,10 @@ import { browserPeerLink } from '../platform/peer_link';
 import { browserLifecycle, browserNavigator } from '../platform/screen';
 import { peerOptions } from './link';
 import { startTransferScreen } from './screen';
+import { syncControls } from '../common/form_state';
+
+// Fields start as the screen starts, whatever the browser kept from an earlier visit.
+syncControls(document);
 
 startTransferScreen({
   doc: document,

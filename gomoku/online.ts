@@ -9,6 +9,7 @@ import { startGameScreen } from './game/start';
 import { ONLINE_EDITION } from './game/screen';
 import { LanPlay } from './online/lan_play';
 import { mountMatchView } from './online/match_view';
+import { syncControls } from '../common/form_state';
 
 const screen = startGameScreen(ONLINE_EDITION, 'AI 五子棋 · 局域网对战');
 const lan = new LanPlay({
@@ -21,5 +22,6 @@ const lan = new LanPlay({
   mqtt: loadBrowserMqtt(),
   url: settings.mqttUrl,
 });
+syncControls(document, () => screen.showControls());
 // Handle for browser tests and debugging.
 (globalThis as { __gomoku?: unknown }).__gomoku = { screen, game: screen.game, lan };

@@ -14,6 +14,10 @@ import { browserLifecycle } from '../platform/screen';
 import { browserSynth } from '../platform/sound';
 import { corsRelays } from './scanner';
 import { createMusicScreen, TOAST_MS } from './screen';
+import { syncControls } from '../common/form_state';
+
+// Fields start as the screen starts, whatever the browser kept from an earlier visit.
+syncControls(document);
 
 /** The maker's music folder. */
 const REMOTE_BASE_URL = `${settings.musicHost.replace(/\/+$/, '')}/123/`;

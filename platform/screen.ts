@@ -43,7 +43,7 @@ const restoreWatched = new WeakSet<Window>();
  * A page restored from the back-forward cache has already released what it owned on
  * unload; loading it afresh runs its start-up again, as every opening of a screen does.
  */
-function reloadWhenRestored(win: Window): void {
+export function reloadWhenRestored(win: Window): void {
   if (restoreWatched.has(win)) return;
   restoreWatched.add(win);
   win.addEventListener('pageshow', (e) => {

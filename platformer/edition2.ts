@@ -11,6 +11,10 @@ import { browserSynth } from '../platform/sound';
 import { mountBrowserPanels } from './panels_browser';
 import { EDITION2 } from './profile';
 import { startPlatformerScreen } from './screen';
+import { syncControls } from '../common/form_state';
+
+// The settings panel sets its fields from the stored settings; nothing the browser kept counts.
+syncControls(document);
 
 const MUSIC_URL = new URL('../assets/music/1.mp3', import.meta.url).href;
 

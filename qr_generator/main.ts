@@ -8,6 +8,7 @@ import { browserClock } from '../platform/clock';
 import { browserDownload } from '../platform/download';
 import { browserLifecycle } from '../platform/screen';
 import { createQrScreen, type DecodedImage } from './screen';
+import { syncControls } from '../common/form_state';
 
 /** Decodes a picked picture through a temporary object address, released by the caller. */
 function decodeImage(file: File): Promise<DecodedImage> {
@@ -31,6 +32,8 @@ function decodeImage(file: File): Promise<DecodedImage> {
     img.src = url;
   });
 }
+
+syncControls(document);
 
 const clock = browserClock;
 const lifecycle = browserLifecycle();

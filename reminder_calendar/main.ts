@@ -17,6 +17,7 @@ import { EventStore } from './events';
 import { orvelaLog } from './log';
 import { checkReminders } from './reminders';
 import { byId } from '../common/dom';
+import { syncControls } from '../common/form_state';
 
 const doc = document;
 const clock = browserClock;
@@ -77,6 +78,7 @@ const activation = new Activation({
 });
 
 function boot(): void {
+  syncControls(doc);
   activation.boot();
   byId(doc, 'activateBtn').addEventListener('click', () => {
     activation.tap().catch((e: unknown) => orvelaLog('激活失败:', e));

@@ -1,5 +1,6 @@
 // Entry of the chess page: creates the browser's platform services and starts the screen.
 import { settings } from '../app/settings';
+import { syncControls } from '../common/form_state';
 import { guardedStore, recordStore } from '../common/store';
 import { browserClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
@@ -11,6 +12,9 @@ import { browserLifecycle } from '../platform/screen';
 import { startChessScreen } from './screen';
 
 const MUSIC_URL = new URL('../assets/music/3.mp3', import.meta.url).href;
+
+// The screen then sets the volume from the stored record.
+syncControls(document);
 
 startChessScreen({
   doc: document,

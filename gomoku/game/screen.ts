@@ -93,8 +93,7 @@ export class GomokuScreen implements GameView {
       view: this,
     });
     this.wireInput();
-    byId(doc, 'volumeSlider', 'input').value = '50';
-    this.el('volumeLabel').textContent = '50%';
+    this.showControls();
     deps.music.loop = true;
     deps.music.on('playing', () => (this.musicStarted = true));
     deps.lifecycle.onLoad(() => deps.clock.after(80, () => this.tryPlayMusic()));
@@ -179,6 +178,14 @@ export class GomokuScreen implements GameView {
         ]);
       }),
     );
+  }
+
+  /** Puts the settings' controls to the music state in use. */
+  showControls(): void {
+    byId(this.doc, 'musicSwitch', 'input').checked = this.musicOn;
+    const percent = Math.round(this.musicVolume * 100);
+    byId(this.doc, 'volumeSlider', 'input').value = String(percent);
+    this.el('volumeLabel').textContent = `${percent}%`;
   }
 
   // ---- music -----------------------------------------------------------------

@@ -9,12 +9,16 @@ import { browserMediaPlayer } from '../../platform/media';
 import { browserRandom } from '../../platform/random';
 import { browserLifecycle } from '../../platform/screen';
 import { tryPlayMusic } from '../../common/music';
+import { syncControls } from '../../common/form_state';
 import { guardedStore, recordStore } from '../../common/store';
 import { chatOpponent } from './chat_opponent';
 import { PointsGame } from './game';
 import { KeyHolder } from './key_holder';
 import { parseSettings, SETTINGS_KEY } from './settings_record';
 import { mountView } from './view';
+
+// The settings dialog fills its fields from the stored settings when it opens.
+syncControls(document);
 
 const store = recordStore(guardedStore(browserKeyValueStore()));
 const { settings: stored, legacyKey } = parseSettings(store.get(SETTINGS_KEY));

@@ -14,6 +14,7 @@ import { mountAnnouncements } from '../announcements';
 import { mountCalendar } from '../calendar';
 import { mountWeather } from '../weather';
 import { startHome } from './start';
+import { syncControls } from '../../common/form_state';
 
 const clock = browserClock;
 const deps: HomeDeps = {
@@ -34,3 +35,5 @@ startHome(deps, edition, {
   announcements: mountAnnouncements,
   calendar: mountCalendar,
 });
+// The wizard's tick box starts unticked at every visit.
+syncControls(document);
