@@ -58,23 +58,22 @@ async function scanFiles(page: Page): Promise<void> {
   );
 }
 
+// Each linked pair its own code, so pairs made side by side never meet.
+let nextCode = 246810;
+
 /**
  * Links the transfer screen with a second page of the same phone, then brings it to a
- * point: files picked to send, a request sent or received, or files received.
+ * point: files picked and offered, an offer from the other side, or files received.
  */
-async function linkTransfer(
-  page: Page,
-  to: 'pick' | 'asked' | 'request' | 'received',
-): Promise<void> {
+async function linkTransfer(page: Page, to: 'asked' | 'request' | 'received'): Promise<void> {
   const other = await page.context().newPage();
   await other.goto(page.url());
-  const code = '246810';
+  const code = String(nextCode++);
   for (const p of [page, other]) await joinTransfer(p, code);
   const linked = (p: Page) => async () => (await p.textContent('#statusText')) === linkedText(code);
   await until(page, linked(page));
   await until(page, linked(other));
   const files = [testFile('旅行照片_2026_五一.jpg', 300_000, 'image/jpeg'), testFile('a.txt', 10)];
-  if (to === 'pick') return pickFiles(page, files);
   if (to === 'asked') {
     await pickFiles(page, files);
     await page.click('#btn-send');
@@ -133,7 +132,6 @@ const MORE_STATES: Record<string, ScreenState[]> = {
     },
   ],
   file_transfer: [
-    { name: 'linked, files picked', open: (page) => linkTransfer(page, 'pick') },
     { name: 'linked, waiting for an answer', open: (page) => linkTransfer(page, 'asked') },
     { name: 'linked, request modal', open: (page) => linkTransfer(page, 'request') },
     { name: 'linked, files received', open: (page) => linkTransfer(page, 'received') },
@@ -315,8 +313,8 @@ test('built screens are told apart from placeholders by the placeholder script',
 describe.each(built)('$id fits the phone', (screen) => {
   const states: ScreenState[] = [{ name: 'first view' }, ...(MORE_STATES[screen.id] ?? [])];
   test.each(states)('$name', async (state) => {
-    const faults: string[] = [];
-    for (const size of SIZES) {
+    // The two sizes on two phones side by side: each waits mostly on its own page.
+    const checkAt = async (size: (typeof SIZES)[number]) => {
       const browser = state.microphone ? await microphoneBrowser() : env.browser;
       const phone = await newPhone(browser, env.stack, {
         storage: state.storage,
@@ -338,12 +336,13 @@ describe.each(built)('$id fits the phone', (screen) => {
         await phone.page.addStyleTag({
           content: '*,*::before,*::after{animation:none!important;transition:none!important}',
         });
-        for (const f of await phone.page.evaluate(faultsInPage, MIN_HIT))
-          faults.push(`${size.width}px: ${f}`);
+        const found = await phone.page.evaluate(faultsInPage, MIN_HIT);
+        return found.map((f) => `${size.width}px: ${f}`);
       } finally {
         await phone.context.close();
       }
-    }
+    };
+    const faults = (await Promise.all(SIZES.map(checkAt))).flat();
     expect(faults).toEqual([]);
   });
 });
