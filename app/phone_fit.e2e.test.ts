@@ -58,6 +58,14 @@ async function scanFiles(page: Page): Promise<void> {
   );
 }
 
+/** Scans, then opens the one file whose name holds `query`. */
+const openFile = (query: string) => async (page: Page) => {
+  await scanFiles(page);
+  await page.fill('#searchInput', query);
+  await until(page, async () => (await page.locator('#list .ff-row').count()) === 1);
+  await page.click('#list .ff-row');
+};
+
 // Each linked pair its own code, so pairs made side by side never meet.
 let nextCode = 246810;
 
@@ -146,26 +154,8 @@ const MORE_STATES: Record<string, ScreenState[]> = {
         await page.locator('#list .ff-row').first().dispatchEvent('contextmenu');
       },
     },
-    {
-      name: 'text viewer',
-      android: FINDER_PHONE,
-      open: async (page) => {
-        await scanFiles(page);
-        await page.fill('#searchInput', '读书笔记');
-        await until(page, async () => (await page.locator('#list .ff-row').count()) === 1);
-        await page.click('#list .ff-row');
-      },
-    },
-    {
-      name: 'file without a preview',
-      android: FINDER_PHONE,
-      open: async (page) => {
-        await scanFiles(page);
-        await page.fill('#searchInput', 'backup.tar');
-        await until(page, async () => (await page.locator('#list .ff-row').count()) === 1);
-        await page.click('#list .ff-row');
-      },
-    },
+    { name: 'text viewer', android: FINDER_PHONE, open: openFile('读书笔记') },
+    { name: 'file without a preview', android: FINDER_PHONE, open: openFile('backup.tar') },
     {
       name: 'nothing found',
       android: FINDER_PHONE,
