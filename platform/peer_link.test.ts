@@ -230,10 +230,12 @@ describe('in-memory pair', () => {
     expect(conn.open).toBe(true);
     conn.bufferedAmount = 5_000_000;
     expect(conn.bufferedAmount).toBe(5_000_000);
-    let dropped = false;
-    host.on('disconnected', () => (dropped = true));
+    const drop: string[] = [];
+    host.on('error', (e) => drop.push(e.type));
+    host.on('disconnected', () => drop.push('disconnected'));
     host.dropSignalling();
-    expect(dropped && host.disconnected).toBe(true);
+    expect(drop).toEqual(['network', 'disconnected']);
+    expect(host.disconnected).toBe(true);
     const reopened: string[] = [];
     host.on('open', (id) => reopened.push(id));
     host.reconnect();

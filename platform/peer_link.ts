@@ -370,10 +370,14 @@ export class MemoryPeer implements Peer {
     this.hub.emit('error', { type, message });
   }
 
-  /** The signalling connection drops; open data connections stay. */
+  /**
+   * The signalling connection drops; open data connections stay. Like the library, the
+   * peer first reports a `network` error, then `disconnected`.
+   */
   dropSignalling(): void {
     this.disconnected = true;
     this.open = false;
+    this.fail('network', 'Lost connection to server.');
     this.hub.emit('disconnected');
   }
 }

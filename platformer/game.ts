@@ -6,7 +6,7 @@ import type { Cancel, Clock } from '../platform/clock';
 import type { SystemDialogs } from '../platform/dialogs';
 import type { FrameClock } from '../platform/frame_clock';
 import type { RandomSource } from '../platform/random';
-import { buyLevel, cardTap, levelCards, type CardState } from './core/cards';
+import { buyLevel, cardTap, isLevelUnlocked, levelCards, type CardState } from './core/cards';
 import { INSTANT_WIN_DELAY, MONEY_CHEAT_POINTS } from './core/constants';
 import { advanceFrame, createLoopClock, type LoopClock } from './core/loop';
 import {
@@ -303,7 +303,11 @@ export class PlatformerGame {
     this.deps.view.hideResult();
     const idx = this.state.currentLevelIdx;
     if (isDuel(this.state)) this.hooks.startLanGame?.(idx);
-    else this.startLevel(idx);
+    // After a duel whose link has ended, a replay is an ordinary run, and only of a map
+    // that the home grid has open; a duel must not open maps.
+    else if (isLevelUnlocked(idx, this.save, this.deps.profile, this.state.cheats))
+      this.startLevel(idx);
+    else this.home();
   }
 
   home(): void {

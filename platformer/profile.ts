@@ -64,6 +64,8 @@ export interface EditionProfile {
   STYLED_STAGES: Readonly<Record<number, StageLook>>;
   EDITION_TEXTS: EditionTexts;
   PK_INPUT_FRAME: boolean;
+  /** Whether every failure of the peer link goes to the log. */
+  LOG_PEER_ERRORS?: boolean;
 }
 
 export const PLAIN_ACCENT = '#8fd6ff';

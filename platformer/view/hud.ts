@@ -113,6 +113,11 @@ export function drawLanHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   const my = (py: number) => mapTop + (py / LEVEL_H) * 62;
   ctx.fillStyle = 'rgba(255,255,255,0.12)';
   ctx.fillRect(558, mapTop + 54, 224, 6);
+  // A peer's reports may lie outside the level: keep its trail and markers inside the map.
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(558, mapTop, 224, 62);
+  ctx.clip();
   const trail = s.lan.peerTrail;
   if (trail.length >= 2) {
     ctx.beginPath();
@@ -126,6 +131,7 @@ export function drawLanHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   disc(ctx, mx(s.player.x + 12), my(s.player.y + 16), '#5ee07a');
   ctx.fillStyle = '#ffd93b';
   ctx.fillRect(mx(s.flagX) - 1.5, mapTop, 3, 62);
+  ctx.restore();
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
 }
