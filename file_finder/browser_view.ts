@@ -55,6 +55,8 @@ export class BrowserView {
   private rows = new WeakMap<Element, FileEntry>();
   private press: Press | null = null;
   private longFired = false;
+  /** The press just opened a layer under the finger (sheet or viewer). */
+  private coverOpened = false;
   private cancelLong: Cancel | null = null;
   private cancelSearch: Cancel | null = null;
   private cancelHide: Cancel | null = null;
@@ -206,6 +208,7 @@ export class BrowserView {
       const row = this.rowAt(e.target);
       this.forgetPress();
       this.longFired = false;
+      this.coverOpened = false;
       // A secondary button asks for the context menu, which opens the sheet itself.
       if (!row || e.button !== 0) return;
       const entry = this.rows.get(row) as FileEntry;
@@ -213,6 +216,7 @@ export class BrowserView {
       this.cancelLong = clock.after(LONG_PRESS_MS, () => {
         this.cancelLong = null;
         this.longFired = true;
+        this.coverOpened = true;
         this.deps.vibration.pulse(VIBRATE_MS);
         this.openSheet(entry);
       });
@@ -222,8 +226,20 @@ export class BrowserView {
       this.forgetPress();
       if (!press || this.longFired) return;
       const under = this.rowAt(doc.elementFromPoint(e.clientX, e.clientY));
-      if (under === press.row) this.openPreview(press.entry);
+      if (under === press.row) {
+        this.coverOpened = true;
+        this.openPreview(press.entry);
+      }
     });
+    // The tap of a lifted finger lands on whatever the press opened under it: the sheet's
+    // backdrop (closing the sheet at once) or a button of the viewer. That tap is cancelled.
+    list.addEventListener(
+      'touchend',
+      (e) => {
+        if (this.coverOpened) e.preventDefault();
+      },
+      { passive: false },
+    );
     list.addEventListener('pointercancel', () => this.forgetPress());
     list.addEventListener('pointermove', (e) => {
       const press = this.press;

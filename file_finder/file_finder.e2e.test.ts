@@ -101,11 +101,14 @@ test('all-files access through the settings screen, scan, chips, search, paging,
     }),
   ]);
   expect(await page.textContent('#rootTag')).toBe('/storage/emulated/0/');
+  // The search bar belongs to the browser view alone.
+  expect(await visible(page, '#searchWrap')).toBe(false);
 
   // Back from the settings screen: "开 始" passes now.
   await page.click('#startBtn');
   await untilBrowser(page);
   expect(await page.textContent('#toast')).toBe('扫描完成，共 106 个文件');
+  expect(await visible(page, '#searchWrap')).toBe(true);
   // One request per listing (eight folders), one for the root: none per call.
   expect(storage.requests).toMatchObject({ stat: 1, list: 8 });
 
@@ -172,6 +175,17 @@ test('all-files access through the settings screen, scan, chips, search, paging,
   const path = `${R}/Pictures/${PNG_NAME}`;
   expect(await page.textContent('#sheetPath')).toBe(path);
 
+  // The same by touch: lifting the finger under the sheet's backdrop leaves the sheet open.
+  await page.click('[data-act="cancel"]');
+  await page.clock.runFor(300);
+  const finger = await page.context().newCDPSession(page);
+  await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.clock.runFor(500);
+  await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(300);
+  expect(await visible(page, '#sheet')).toBe(true);
+  expect(await visible(page, '#viewer')).toBe(false);
+
   await page.click('[data-act="copy"]');
   expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual(
     [path],
@@ -225,6 +239,22 @@ test('all-files access through the settings screen, scan, chips, search, paging,
   expect(details[2]).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/);
   await page.click('#viewerClose');
   expect(await visible(page, '#viewer')).toBe(false);
+
+  // A tap by touch opens the viewer, and the same tap presses nothing in it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __viewerClicks: string[] };
+    w.__viewerClicks = [];
+    document
+      .getElementById('viewer')!
+      .addEventListener('click', (e) => w.__viewerClicks.push((e.target as Element).id), true);
+  });
+  const rowBox = (await rowNamed(page, PNG_NAME).boundingBox())!;
+  await page.touchscreen.tap(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2);
+  expect(await visible(page, '#viewer')).toBe(true);
+  await page.click('#viewerClose');
+  expect(
+    await page.evaluate(() => (window as unknown as { __viewerClicks: string[] }).__viewerClicks),
+  ).toEqual(['viewerClose']);
 
   await page.click('#clearSearch');
   await page.fill('#searchInput', '笔记');
