@@ -3,10 +3,17 @@
 // Screens come from the screen list, so a screen built later is covered without change.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
 import type { SimAndroidScript } from '../platform/bridge';
-import { newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
+import { launchBrowser, newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
+import {
+  join as joinTransfer,
+  linkedText,
+  pickFiles,
+  rows,
+  testFile,
+} from '../file_transfer/testing/screen_driver';
 import { SCREENS } from './screens';
 import { builtScreens, isPlaceholder } from '../tests/harness/built_screens';
 
@@ -20,6 +27,8 @@ interface ScreenState {
   name: string;
   storage?: Record<string, string>;
   android?: SimAndroidScript;
+  /** Runs in a browser whose microphone plays a steady tone, granted to the page. */
+  microphone?: boolean;
   /** Brings the screen into the state to check, from its first view. */
   open?: (page: Page) => Promise<void>;
 }
@@ -28,6 +37,63 @@ const SET_UP = { qwo_calendar_init: 'ok' };
 const PERMITTED = { orvela_perms_v1: JSON.stringify({ notify: true, battery: 'ok' }) };
 const click = (selector: string) => (page: Page) => page.click(selector);
 const go = (target: string) => click(`[data-go="${target}"]`);
+
+/** Runs the page's timers until `ready` holds. */
+async function until(page: Page, ready: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return ready();
+    })
+    .toBe(true);
+}
+
+/** The finder's phone: storage with all-files access, so the first tap scans. */
+const FINDER_PHONE: SimAndroidScript = { sdkInt: 33, extra: { allFilesAccess: true } };
+async function scanFiles(page: Page): Promise<void> {
+  await page.click('#startBtn');
+  await until(
+    page,
+    async () => (await page.evaluate(() => document.body.dataset.mode)) === 'browser',
+  );
+}
+
+/** Scans, then opens the one file whose name holds `query`. */
+const openFile = (query: string) => async (page: Page) => {
+  await scanFiles(page);
+  await page.fill('#searchInput', query);
+  await until(page, async () => (await page.locator('#list .ff-row').count()) === 1);
+  await page.click('#list .ff-row');
+};
+
+// Each linked pair its own code, so pairs made side by side never meet.
+let nextCode = 246810;
+
+/**
+ * Links the transfer screen with a second page of the same phone, then brings it to a
+ * point: files picked and offered, an offer from the other side, or files received.
+ */
+async function linkTransfer(page: Page, to: 'asked' | 'request' | 'received'): Promise<void> {
+  const other = await page.context().newPage();
+  await other.goto(page.url());
+  const code = String(nextCode++);
+  for (const p of [page, other]) await joinTransfer(p, code);
+  const linked = (p: Page) => async () => (await p.textContent('#statusText')) === linkedText(code);
+  await until(page, linked(page));
+  await until(page, linked(other));
+  const files = [testFile('旅行照片_2026_五一.jpg', 300_000, 'image/jpeg'), testFile('a.txt', 10)];
+  if (to === 'asked') {
+    await pickFiles(page, files);
+    await page.click('#btn-send');
+    return until(page, () => other.isVisible('#modal .ft-dialog'));
+  }
+  await pickFiles(other, files);
+  await other.click('#btn-send');
+  await until(page, () => page.isVisible('#modal .ft-dialog'));
+  if (to === 'request') return;
+  await page.click('#btn-accept');
+  await until(page, async () => (await rows(page)).filter((r) => r.done).length === 2);
+}
 
 /** States beyond each screen's first view: dialogs, pages and panels that hold controls. */
 const MORE_STATES: Record<string, ScreenState[]> = {
@@ -63,6 +129,84 @@ const MORE_STATES: Record<string, ScreenState[]> = {
   xiangqi: ['page-ai', 'page-lan', 'page-endgame', 'page-records', 'page-settings'].map(
     (target) => ({ name: target, open: go(target) }),
   ),
+  music_player: [
+    {
+      name: 'playing, now-playing view',
+      open: async (page) => {
+        await until(page, async () => (await page.locator('.song-row').count()) > 0);
+        await page.click('.song-row >> nth=1');
+        await page.click('#expandBtn');
+      },
+    },
+  ],
+  file_transfer: [
+    { name: 'linked, waiting for an answer', open: (page) => linkTransfer(page, 'asked') },
+    { name: 'linked, request modal', open: (page) => linkTransfer(page, 'request') },
+    { name: 'linked, files received', open: (page) => linkTransfer(page, 'received') },
+  ],
+  file_finder: [
+    { name: 'browser', android: FINDER_PHONE, open: scanFiles },
+    {
+      name: 'file sheet',
+      android: FINDER_PHONE,
+      open: async (page) => {
+        await scanFiles(page);
+        await page.locator('#list .ff-row').first().dispatchEvent('contextmenu');
+      },
+    },
+    { name: 'text viewer', android: FINDER_PHONE, open: openFile('读书笔记') },
+    { name: 'file without a preview', android: FINDER_PHONE, open: openFile('backup.tar') },
+    {
+      name: 'nothing found',
+      android: FINDER_PHONE,
+      open: async (page) => {
+        await scanFiles(page);
+        await page.click('.ff-chip[data-cat="other"]');
+      },
+    },
+  ],
+  decibel_meter: [
+    {
+      name: 'measuring, with history',
+      microphone: true,
+      open: async (page) => {
+        await page.click('#startBtn');
+        await until(page, () => page.isEnabled('#snapBtn'));
+        for (let i = 0; i < 3; i++) await page.click('#snapBtn');
+      },
+    },
+  ],
+  falling_blocks: [
+    { name: 'playing', open: click('#ovBtn') },
+    {
+      name: 'paused',
+      open: async (page) => {
+        await page.click('#ovBtn');
+        await page.keyboard.press('p');
+      },
+    },
+    {
+      name: 'game over',
+      open: async (page) => {
+        await page.click('#ovBtn');
+        // Hard drops at the spawn column until the stack leaves no room.
+        await until(page, async () => {
+          await page.keyboard.press(' ');
+          return (await page.getAttribute('#board', 'data-state')) === 'gameover';
+        });
+      },
+    },
+  ],
+  age_calculator: [
+    {
+      name: 'hint',
+      open: async (page) => {
+        await page.fill('#birth', '2099-01-01T00:00:00');
+        await page.click('#calcBtn');
+      },
+    },
+  ],
+  today_in_history: [{ name: 'random events', open: click('#randomBtn') }],
 };
 
 /** In the page: each visible control whose hit area is short of `min`, or whose text wraps. */
@@ -138,6 +282,14 @@ function trackRequests(page: Page): () => number {
 
 const env = useTestStack();
 
+// Chromium's stand-in microphone (a steady beep), in a browser of its own started on first use.
+let withMicrophone: Promise<Browser> | null = null;
+const microphoneBrowser = () =>
+  (withMicrophone ??= launchBrowser(['--use-fake-device-for-media-stream']));
+afterAll(async () => {
+  await (await withMicrophone)?.close();
+});
+
 const built = builtScreens();
 
 test('built screens are told apart from placeholders by the placeholder script', () => {
@@ -151,11 +303,13 @@ test('built screens are told apart from placeholders by the placeholder script',
 describe.each(built)('$id fits the phone', (screen) => {
   const states: ScreenState[] = [{ name: 'first view' }, ...(MORE_STATES[screen.id] ?? [])];
   test.each(states)('$name', async (state) => {
-    const faults: string[] = [];
-    for (const size of SIZES) {
-      const phone = await newPhone(env.browser, env.stack, {
+    // The two sizes on two phones side by side: each waits mostly on its own page.
+    const checkAt = async (size: (typeof SIZES)[number]) => {
+      const browser = state.microphone ? await microphoneBrowser() : env.browser;
+      const phone = await newPhone(browser, env.stack, {
         storage: state.storage,
         android: state.android,
+        permissions: state.microphone ? ['microphone'] : undefined,
       });
       try {
         await phone.page.setViewportSize(size);
@@ -172,12 +326,13 @@ describe.each(built)('$id fits the phone', (screen) => {
         await phone.page.addStyleTag({
           content: '*,*::before,*::after{animation:none!important;transition:none!important}',
         });
-        for (const f of await phone.page.evaluate(faultsInPage, MIN_HIT))
-          faults.push(`${size.width}px: ${f}`);
+        const found = await phone.page.evaluate(faultsInPage, MIN_HIT);
+        return found.map((f) => `${size.width}px: ${f}`);
       } finally {
         await phone.context.close();
       }
-    }
+    };
+    const faults = (await Promise.all(SIZES.map(checkAt))).flat();
     expect(faults).toEqual([]);
   });
 });

@@ -294,3 +294,26 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
   expect(await titles(page)).toEqual(['Evening Walk']);
   await context.close();
 });
+
+test('on a narrow phone the player bar shows the playing title whole, above its controls', async () => {
+  const { page, context } = await open();
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expect.poll(() => titles(page)).toContain('Evening Walk');
+  await page.click('.song-row >> nth=0');
+  await expect.poll(() => page.textContent('#pTitle')).toBe('Evening Walk');
+  const title = await page.$eval('#pTitle', (el) => ({
+    whole: el.scrollWidth <= el.clientWidth,
+    bottom: el.getBoundingClientRect().bottom,
+  }));
+  expect(title.whole).toBe(true);
+  const controlsTop = (await page.locator('#playBtn').boundingBox())!.y;
+  expect(controlsTop).toBeGreaterThanOrEqual(title.bottom);
+  // the list's last row stays above the taller bar
+  const lastRow = (await page.locator('.song-row').last().boundingBox())!;
+  await page.locator('.song-row').last().scrollIntoViewIfNeeded();
+  const bar = (await page.locator('.player').boundingBox())!;
+  expect(
+    (await page.locator('.song-row').last().boundingBox())!.y + lastRow.height,
+  ).toBeLessThanOrEqual(bar.y);
+  await context.close();
+});
