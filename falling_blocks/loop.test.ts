@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { FakeFrameClock } from '../platform/frame_clock';
 import { boardSizeFor, INITIAL_BOARD, storeSize } from './layout';
-import { startLoop } from './loop';
+import { advanceGravity, startLoop } from './loop';
 import { testGame } from './testing/recording_screen';
 
 function running() {
@@ -32,6 +32,16 @@ test('a stall counts as 250 ms, and one frame takes at most one step', () => {
   frames.frame(250);
   // One step; the 249 ms beyond the interval are dropped.
   expect([game.cur?.y, game.acc]).toEqual([1, 0]);
+});
+
+test('a frame time before the last adds nothing and holds back no later gravity', () => {
+  const { game } = running();
+  advanceGravity(game, 5000);
+  advanceGravity(game, 5100);
+  advanceGravity(game, 40);
+  expect(game.acc).toBe(100);
+  advanceGravity(game, 140);
+  expect(game.acc).toBe(200);
 });
 
 test('a pause keeps the gathered time; resuming restarts the frame timing', () => {

@@ -9,7 +9,8 @@ export const MAX_FRAME_GAP = 250;
 /** One frame of gravity at timestamp `t`: at most one step, the time beyond it dropped. */
 export function advanceGravity(game: FallingBlocksGame, t: number): void {
   if (game.lastTime === 0) game.lastTime = t;
-  const dt = Math.min(MAX_FRAME_GAP, t - game.lastTime);
+  // A timestamp before the last counts as no time, never as a debt that stalls gravity.
+  const dt = Math.max(0, Math.min(MAX_FRAME_GAP, t - game.lastTime));
   game.lastTime = t;
   if (game.gameState !== 'playing' || !game.cur) return;
   game.acc += dt;
