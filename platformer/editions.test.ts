@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { SCREENS } from '../app/screens';
 import { cheatRows, applyCheat } from './cheat_mode';
 import { levelCards } from './core/cards';
 import { createCheats } from './core/cheats';
@@ -83,5 +84,12 @@ describe('what each edition switches', () => {
     expect(rec.calls.find((c) => c.op === 'rect')?.args).toEqual([558, 88, 224, 62]);
     expect(ops.indexOf('moveTo')).toBeGreaterThan(clip);
     expect(ops.lastIndexOf('restore')).toBeGreaterThan(ops.lastIndexOf('arc'));
+  });
+
+  test('the page of every edition bears the one screen title', () => {
+    for (const p of [EDITION1, EDITION2, EDITION3, VARIANT]) {
+      // The page's own title is checked against this list with every screen.
+      expect(SCREENS.find((sc) => sc.id === p.screenId)?.title).toBe('超级卡洛比');
+    }
   });
 });
