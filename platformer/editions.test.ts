@@ -57,6 +57,29 @@ describe('what each edition switches', () => {
     }
   });
 
+  test('edition 1 shakes its PK input once for each unreadable reading', () => {
+    for (const [p, shakes] of [
+      [EDITION1, 1],
+      [EDITION2, 0],
+    ] as const) {
+      const t = panelsGame({}, p);
+      t.panels.pk.open();
+      const moves: unknown[] = [];
+      $('#pkInput').animate = ((frames: Keyframe[], opts: KeyframeAnimationOptions) => {
+        moves.push({ frames: frames.map((f) => f.transform), duration: opts.duration });
+        return null as unknown as Animation;
+      }) as HTMLElement['animate'];
+      type('#pkInput', 'KPK1.not-a-code');
+      t.clock.advance(260);
+      expect(moves).toHaveLength(shakes);
+      if (shakes)
+        expect(moves[0]).toEqual({
+          frames: ['translateX(0)', 'translateX(-6px)', 'translateX(6px)', 'translateX(0)'],
+          duration: 280,
+        });
+    }
+  });
+
   test('edition 1 has no class label, so its duel bars sit 20 px higher', () => {
     const tops = [EDITION1, EDITION2].map((p) => {
       const s = createGameState(p, seededRandom(1));
