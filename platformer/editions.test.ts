@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { SCREENS } from '../app/screens';
 import { cheatRows, applyCheat } from './cheat_mode';
 import { levelCards } from './core/cards';
 import { createCheats } from './core/cheats';
@@ -56,6 +57,29 @@ describe('what each edition switches', () => {
     }
   });
 
+  test('edition 1 shakes its PK input once for each unreadable reading', () => {
+    for (const [p, shakes] of [
+      [EDITION1, 1],
+      [EDITION2, 0],
+    ] as const) {
+      const t = panelsGame({}, p);
+      t.panels.pk.open();
+      const moves: unknown[] = [];
+      $('#pkInput').animate = ((frames: Keyframe[], opts: KeyframeAnimationOptions) => {
+        moves.push({ frames: frames.map((f) => f.transform), duration: opts.duration });
+        return null as unknown as Animation;
+      }) as HTMLElement['animate'];
+      type('#pkInput', 'KPK1.not-a-code');
+      t.clock.advance(260);
+      expect(moves).toHaveLength(shakes);
+      if (shakes)
+        expect(moves[0]).toEqual({
+          frames: ['translateX(0)', 'translateX(-6px)', 'translateX(6px)', 'translateX(0)'],
+          duration: 280,
+        });
+    }
+  });
+
   test('edition 1 has no class label, so its duel bars sit 20 px higher', () => {
     const tops = [EDITION1, EDITION2].map((p) => {
       const s = createGameState(p, seededRandom(1));
@@ -83,5 +107,12 @@ describe('what each edition switches', () => {
     expect(rec.calls.find((c) => c.op === 'rect')?.args).toEqual([558, 88, 224, 62]);
     expect(ops.indexOf('moveTo')).toBeGreaterThan(clip);
     expect(ops.lastIndexOf('restore')).toBeGreaterThan(ops.lastIndexOf('arc'));
+  });
+
+  test('the page of every edition bears the one screen title', () => {
+    for (const p of [EDITION1, EDITION2, EDITION3, VARIANT]) {
+      // The page's own title is checked against this list with every screen.
+      expect(SCREENS.find((sc) => sc.id === p.screenId)?.title).toBe('超级卡洛比');
+    }
   });
 });

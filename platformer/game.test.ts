@@ -45,6 +45,20 @@ describe('frame loop', () => {
     frames.frame(17);
     expect(game.state.tick).toBe(1);
   });
+
+  test('a frame stamped before the last one counts as no time, so the run does not stall', () => {
+    // The frame clock's time base can restart below the loop's last stamp (a page clock
+    // installed over a running page); such a frame must not run the accumulator negative.
+    const { game } = newGame();
+    game.startLevel(0);
+    game.frame(3000);
+    expect(game.state.tick).toBe(5);
+    // Only the 36.7 ms kept from the last frame are worked off.
+    game.frame(10);
+    expect(game.state.tick).toBe(7);
+    game.frame(10 + 1000 / 60);
+    expect(game.state.tick).toBe(8);
+  });
 });
 
 describe('keyboard and pad', () => {

@@ -15,7 +15,9 @@ export function createLoopClock(now: number): LoopClock {
  * accumulator is emptied so a new run starts without catch-up steps.
  */
 export function advanceFrame(c: LoopClock, now: number, running: boolean): number {
-  const delta = now - c.lastTime;
+  // A stamp before the last one is no time passed: a frame clock whose time base starts
+  // again lower must not drive the accumulator negative and stall the run.
+  const delta = Math.max(0, now - c.lastTime);
   c.lastTime = now;
   if (!running) {
     c.accumulator = 0;

@@ -37,6 +37,14 @@ export interface PkPanel {
 
 const COPY_LABEL = '📋 复制我的数据码';
 
+/** One sideways shake of the framed PK input for an unreadable code. */
+const PK_INPUT_SHAKE: Keyframe[] = [
+  { transform: 'translateX(0)' },
+  { transform: 'translateX(-6px)' },
+  { transform: 'translateX(6px)' },
+  { transform: 'translateX(0)' },
+];
+
 export function mountPk(deps: PkDeps): PkPanel {
   const { doc, game, clock } = deps;
   const sound = game.sound;
@@ -119,6 +127,7 @@ export function mountPk(deps: PkDeps): PkPanel {
       compareBtn.disabled = state !== 'valid';
       input.classList.toggle('valid', frame && state === 'valid');
       input.classList.toggle('error', frame && state === 'invalid');
+      if (frame && state === 'invalid') input.animate?.(PK_INPUT_SHAKE, { duration: 280 });
     },
   );
 
