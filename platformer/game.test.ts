@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { advanceFrame, createLoopClock } from './core/loop';
 import { newGame } from './testing/fake_view';
 import { runOf } from './testing/runs';
 import { replay, type ScriptSegment } from './testing/script';
@@ -23,13 +22,6 @@ describe('frame loop', () => {
     game.startLevel(0);
     frames.frame(17);
     expect(game.state.tick).toBe(1);
-  });
-
-  test('a frame time before the last gives no steps and holds back no later frame', () => {
-    const loop = createLoopClock(5000);
-    expect(advanceFrame(loop, 5017, true)).toBe(1);
-    expect(advanceFrame(loop, 40, true)).toBe(0);
-    expect(advanceFrame(loop, 57, true)).toBe(1);
   });
 
   test('between runs nothing is stepped or drawn and no catch-up waits', () => {

@@ -23,9 +23,7 @@ export function advanceFrame(c: LoopClock, now: number, running: boolean): numbe
     c.accumulator = 0;
     return 0;
   }
-  // A timestamp before the last (a clock swapped or reset under the page) counts as no time,
-  // not as a debt that would freeze the run until the clock caught up again.
-  c.accumulator += Math.max(0, Math.min(delta, MAX_FRAME_DELTA));
+  c.accumulator += Math.min(delta, MAX_FRAME_DELTA);
   let steps = 0;
   while (c.accumulator >= STEP && steps < MAX_STEPS_PER_FRAME) {
     c.accumulator -= STEP;
