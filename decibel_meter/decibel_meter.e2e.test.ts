@@ -47,6 +47,17 @@ async function openMeter(browser: Browser, permissions = ['microphone']): Promis
     void d.accept();
   });
   await pauseClockAt(page, AT);
+  // Keeps the page's analysers within the test's reach, to see what the device delivers.
+  await page.addInitScript(() => {
+    const analysers: AnalyserNode[] = [];
+    (globalThis as { __analysers?: AnalyserNode[] }).__analysers = analysers;
+    const create = AudioContext.prototype.createAnalyser;
+    AudioContext.prototype.createAnalyser = function (this: AudioContext) {
+      const node = create.call(this);
+      analysers.push(node);
+      return node;
+    };
+  });
   await page.goto(phone.url('decibel_meter/index.html'));
   await expect.poll(() => page.textContent('#statusText')).toBe('未开始');
   return { page, dialogs, close: () => phone.context.close() };
@@ -62,6 +73,40 @@ async function runUntil(page: Page, cond: () => Promise<boolean>, maxMs = 8000):
   for (let ran = 0; ran < maxMs; ran += 250) {
     await page.clock.runFor(250);
     if (await cond()) return;
+  }
+  throw new Error('the awaited state never came');
+}
+
+const FRAME_MS = 16;
+
+/** Rms of the block the meter's analyser holds now, on the wall clock (0 before any audio). */
+function analyserRms(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const a = (globalThis as { __analysers?: AnalyserNode[] }).__analysers?.at(-1);
+    if (!a) return 0;
+    const block = new Float32Array(a.fftSize);
+    a.getFloatTimeDomainData(block);
+    let sum = 0;
+    for (const v of block) sum += v * v;
+    return Math.sqrt(sum / block.length);
+  });
+}
+
+/** A block of the half-scale tone, whole: rms 0.5 / √2 less the 16-bit rounding. */
+const WHOLE_TONE_RMS = 0.35;
+
+/**
+ * Like `runUntil`, one frame at a time, each frame only once the analyser holds a whole
+ * block of the tone. The fake device plays in real time while the page's clock is stepped:
+ * a frame run before the device's first audio arrives, or during a gap in its delivery on
+ * a busy machine, would read silence, and the smoothed level and its samples would dip.
+ */
+async function runOnTone(page: Page, cond: () => Promise<boolean>, maxMs = 8000): Promise<void> {
+  for (let frame = 1; frame * FRAME_MS <= maxMs; frame++) {
+    await expect.poll(() => analyserRms(page)).toBeGreaterThan(WHOLE_TONE_RMS);
+    await page.clock.runFor(FRAME_MS);
+    // the first frame, then every eighth: fewer round trips to the page
+    if (frame % 8 === 1 && (await cond())) return;
   }
   throw new Error('the awaited state never came');
 }
@@ -89,14 +134,14 @@ test('a 1 kHz tone at half scale reads 85 dB in the band 嘈杂 and exports its 
   expect(await page.isDisabled('#snapBtn')).toBe(true);
   await startMeasuring(page);
   expect(await text(page, '#startBtn')).toBe('停止检测');
-  await runUntil(page, async () => (await text(page, '#dbValue')) === '85');
+  await runOnTone(page, async () => (await text(page, '#dbValue')) === '85');
   // 84.97 rounds to 85 while its band is still the one below 85
   expect(await text(page, '#levelBadge')).toBe('嘈杂');
   expect(await text(page, '#assessLevel')).toBe('嘈杂');
   expect(await text(page, '#assessTime')).toBe('每日累计不宜超过 8 小时');
   expect(await page.isEnabled('#snapBtn')).toBe(true);
 
-  await runUntil(page, async () => (await page.$$('#historyList li')).length >= 3);
+  await runOnTone(page, async () => (await page.$$('#historyList li')).length >= 3);
   expect(await text(page, '#statOver')).toBe('0 次');
   expect(await text(page, '#statAvg')).toBe('85 dB');
 
