@@ -24,6 +24,18 @@ describe('modes and song changes', () => {
     expect(r.current()).toBe('a'); // 0.1 × 3 → 0
   });
 
+  test('single mode loops on both elements, so a round ends neither in a pause nor an end', () => {
+    const r = playerRig();
+    r.addLocal('a');
+    r.player.playSong(0);
+    const looping = () => [r.routed.loop, r.plain.loop];
+    expect(looping()).toEqual([false, false]);
+    r.player.cycleMode();
+    expect([r.state.mode, ...looping()]).toEqual(['single', true, true]);
+    r.player.cycleMode();
+    expect([r.state.mode, ...looping()]).toEqual(['shuffle', false, false]);
+  });
+
   test('shuffle redraws while it hits the current song, at most 20 more times', () => {
     const one = playerRig({ random: scriptedRandom([0]) });
     one.addLocal('only');

@@ -204,6 +204,9 @@ export class Playback {
   cycleMode(): void {
     const { state, view } = this.d;
     state.mode = MODES[(MODES.indexOf(state.mode) + 1) % MODES.length];
+    // The element loops by itself in single mode: no pause and end between two rounds, which
+    // would blink the playing look and the system controls at every restart.
+    for (const el of [this.d.routed, this.d.plain]) el.loop = state.mode === 'single';
     view.updateModeBtn();
     view.toast(MODE_NAME[state.mode]);
   }
