@@ -239,11 +239,20 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
   await expect.poll(() => titles(page)).toHaveLength(5);
   const tone = readFileSync(join(FIX, 'no_tag.mp3')).toString('base64');
   await dropFiles(page, [{ name: 'mine.mp3', type: 'audio/mpeg', base64: tone }]);
-  await page.click('.song-row >> nth=5');
-  await expect.poll(async () => (await playing(page)).title).toBe('mine');
-  // the tone lasts seconds: on a busy machine it would end and move on before the steps below
+  // The tone lasts under a second: repeating before it starts, it cannot end and move on
+  // before the steps below, however busy the machine.
   await page.click('#modeBtn');
   expect(await page.getAttribute('#modeBtn', 'data-mode')).toBe('single');
+  await page.click('.song-row >> nth=5');
+  await expect.poll(async () => (await playing(page)).title).toBe('mine');
+  // the element repeats by itself: no pause between two rounds to blink the playing look
+  expect(
+    await page.evaluate(
+      () =>
+        (globalThis as { __musicScreen?: { player: { media: { loop: boolean } } } }).__musicScreen!
+          .player.media.loop,
+    ),
+  ).toBe(true);
 
   await page.click('#expandBtn');
   await expect.poll(() => page.getAttribute('#npOverlay', 'class')).toContain('open');
