@@ -111,7 +111,10 @@ test('relayed scan: listings through the relay that works, no tag reads', async 
   await context.close();
 });
 
-test('numbered mode when no listing can be read', async () => {
+// Numbered mode probes 300 numbers in nine formats, each a media load in the browser: half a
+// minute when the machine is idle, more than a minute on a busy one. The test waits as long
+// as the scan moves on and fails once it stands still.
+test('numbered mode when no listing can be read', { timeout: 240_000 }, async () => {
   const folder = env.stack.maker.musicFolder;
   const tone = readFileSync(join(FIX, 'no_tag.mp3'));
   folder.files = new Map([
@@ -122,7 +125,14 @@ test('numbered mode when no listing can be read', async () => {
   folder.options.listing = 'none';
   env.stack.relays.behaviour = ['fail', 'fail', 'fail'];
   const { page, context } = await open(true);
-  await expect.poll(() => scanText(page), { timeout: 60_000 }).toBe('共找到 3 首歌曲（数字模式）');
+  const done = '共找到 3 首歌曲（数字模式）';
+  for (let status = await scanText(page); status !== done;) {
+    const before = status;
+    // (a listing read through a relay may take its 14 s before the probes start)
+    await expect
+      .poll(async () => (status = await scanText(page)), { timeout: 30_000 })
+      .not.toBe(before);
+  }
   expect((await titles(page)).sort()).toEqual(['1', '2', '5']);
   await context.close();
 });
