@@ -130,6 +130,28 @@ describe('hand-written pages', () => {
     });
   });
 
+  test('a page of 100,000 links, each named twice, is read at once and without repeats', () => {
+    const hrefs: string[] = [];
+    for (let i = 0; i < 50_000; i++) hrefs.push(i % 10 ? `${i}.mp3` : `d${i}/`);
+    const links = [...hrefs, ...hrefs].map((h) => ({ getAttribute: () => h }));
+    // A stand-in document: the markup parser's own cost is not what is measured here.
+    const doc = { querySelectorAll: () => links } as unknown as Document;
+    const started = performance.now();
+    const l = parseDirectoryHTML('<a href="x.mp3">padding</a>', DOMAIN, () => doc)!;
+    const ms = performance.now() - started;
+    expect(l.files).toHaveLength(45_000);
+    expect(l.dirs).toHaveLength(5_000);
+    expect([l.files[0], l.files[1], l.files.at(-1), l.dirs[0], l.dirs.at(-1)]).toEqual([
+      '1.mp3',
+      '2.mp3',
+      '49999.mp3',
+      'd0',
+      'd49990',
+    ]);
+    // Generous: the repeat check once grew with the square of the links (many seconds).
+    expect(ms).toBeLessThan(2000);
+  });
+
   test('joinUrl resolves, and falls back to joining the texts', () => {
     expect(joinUrl(BASE, '歌 1.mp3')).toBe(`${BASE}%E6%AD%8C%201.mp3`);
     expect(joinUrl('not a url/', 'a.mp3')).toBe('not a url/a.mp3');

@@ -38,8 +38,9 @@ export function parseDirectoryHTML(
   } catch {
     return null;
   }
-  const files: string[] = [];
-  const dirs: string[] = [];
+  // Sets keep the repeat check constant-time: a page may link tens of thousands of names.
+  const files = new Set<string>();
+  const dirs = new Set<string>();
   for (const a of Array.from(doc.querySelectorAll('a[href]'))) {
     const raw = a.getAttribute('href') ?? '';
     if (!raw) continue;
@@ -50,13 +51,13 @@ export function parseDirectoryHTML(
     if (path.endsWith('/')) {
       const trimmed = path.replace(/\/+$/, '');
       const name = decodeSegment(trimmed.slice(trimmed.lastIndexOf('/') + 1));
-      if (name && !name.startsWith('.') && !dirs.includes(name)) dirs.push(name);
+      if (name && !name.startsWith('.')) dirs.add(name);
     } else {
       const name = decodeSegment(path.slice(path.lastIndexOf('/') + 1));
-      if (name && AUDIO_EXT_RE.test(name) && !files.includes(name)) files.push(name);
+      if (name && AUDIO_EXT_RE.test(name)) files.add(name);
     }
   }
-  return { files, dirs };
+  return { files: [...files], dirs: [...dirs] };
 }
 
 /** Resolves `name` against `folder`; the two texts joined when resolution fails. */

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { FakeMediaPlayer } from '../platform/media';
 import { probeMedia } from './probe';
+import { LISTING_MAX_BYTES } from './scanner';
 import { BASE, listingPage, relayUrl, scanRig } from './testing/scan_rig';
 import { apic, enc, tag, text } from './testing/tags';
 
@@ -141,6 +142,27 @@ describe('listing mode', () => {
     expect(rig.view.status).toBe('共加载 <b>1</b> 首歌曲（经 CodeTabs 代理）');
     const req = rig.http.requests[0].req;
     expect([req.timeoutMs, req.bodyIdleMs]).toEqual([10_000, 10_000]);
+  });
+
+  test('a page over the size cap is no listing: the scan moves on, as for a failed read', async () => {
+    const padded = (bytes: number, ...hrefs: string[]) => {
+      const page = listingPage(...hrefs);
+      return page + ' '.repeat(bytes - page.length);
+    };
+    const rig = scanRig({
+      [BASE]: { body: padded(LISTING_MAX_BYTES + 1, 'a.mp3') },
+      [relayUrl(0, BASE)]: { body: padded(LISTING_MAX_BYTES + 1, 'a.mp3') },
+      // Past the adapter's default cap, within the listing's own: read.
+      [relayUrl(1, BASE)]: { body: padded(LISTING_MAX_BYTES, 'a.mp3', 'b.mp3') },
+    });
+    await rig.run(rig.scanner.scanRemoteLibrary());
+    expect(rig.urls()).toEqual([BASE, relayUrl(0, BASE), relayUrl(1, BASE)]);
+    expect(titles(rig.state)).toEqual(['a', 'b']);
+    expect(rig.view.status).toBe('共加载 <b>2</b> 首歌曲（经 CorsFix 代理）');
+
+    const none = scanRig({ [BASE]: { body: padded(LISTING_MAX_BYTES + 1, 'a.mp3') } });
+    await none.run(none.scanner.scanRemoteLibrary());
+    expect(none.probed[0]).toBe(`${BASE}1.mp3`); // numbered mode
   });
 
   test('a second start while one runs does nothing; a cancel ends with its texts', async () => {

@@ -26,6 +26,8 @@ export const PROXY_FETCH_TIMEOUT = 14_000;
 export const USE_CORS_PROXY = true;
 export const ENRICH_TIMEOUT = 8000;
 export const ENRICH_MAX_SONGS = 100;
+/** A folder page longer than this is no listing: room for tens of thousands of entries. */
+export const LISTING_MAX_BYTES = 4 * 1024 * 1024;
 
 export interface CorsRelay {
   name: string;
@@ -102,7 +104,11 @@ export function createScanner(d: ScannerDeps): Scanner {
   async function tryListing(url: string, limitMs: number): Promise<DirectoryListing | null> {
     try {
       // A rescan wants the folder as it is now, not a cached page.
-      const res = await fetchWithTimeout(url, { noStore: true }, limitMs);
+      const res = await fetchWithTimeout(
+        url,
+        { noStore: true, maxBytes: LISTING_MAX_BYTES },
+        limitMs,
+      );
       if (res.status < 200 || res.status > 299) return null;
       const listing = parseDirectoryHTML(await res.text(), d.libraryDomain);
       return isEmptyListing(listing) ? null : listing;

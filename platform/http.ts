@@ -1,9 +1,10 @@
 import { browserClock, type Clock } from './clock';
 
 // HTTP client. Every request has a time-out that aborts it and that stays armed
-// until the body has been read, so a stalled body fails like a stalled connect.
+// until the body has been read, so a stalled body fails like a stalled connect. Every
+// body is read within a byte cap, so a server that keeps sending cannot fill the memory.
 
-export type HttpErrorKind = 'timeout' | 'network' | 'aborted';
+export type HttpErrorKind = 'timeout' | 'network' | 'aborted' | 'too-large';
 
 export class HttpError extends Error {
   constructor(
@@ -35,6 +36,9 @@ export interface HttpRequest {
   /** With this, `timeoutMs` bounds the head only; the body then fails once no bytes have
    *  arrived for this many ms (a stalled body), however long a flowing one takes. */
   bodyIdleMs?: number;
+  /** Longest body that `text`, `json` and `bytes()` read; a longer one fails as 'too-large'.
+   *  Default `DEFAULT_MAX_BODY_BYTES`. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -44,7 +48,8 @@ export interface HttpResponse {
   header(name: string): string | null;
   text(): Promise<string>;
   json(): Promise<unknown>;
-  /** The body; with `maxBytes`, at most that many bytes, the rest cancelled unread. */
+  /** The body; with `maxBytes`, its first bytes up to that many (a longer body is not an
+   *  error then: the rest is cancelled unread). */
   bytes(maxBytes?: number): Promise<Uint8Array>;
 }
 
@@ -53,6 +58,12 @@ export interface HttpClient {
 }
 
 export const DEFAULT_TIMEOUT_MS = 15000;
+/** Ample for the JSON and text answers the screens ask for; larger reads say so. */
+export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+function tooLarge(url: string, max: number): HttpError {
+  return new HttpError('too-large', `body over ${max} bytes: ${url}`);
+}
 
 /** fetch-based client; works in the browser and in Node (tests against local servers). */
 export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = {}): HttpClient {
@@ -81,6 +92,7 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
         done();
         if (reason === 'timeout') throw new HttpError('timeout', `request timed out: ${url}`);
         if (reason === 'aborted') throw new HttpError('aborted', `request aborted: ${url}`);
+        if (err instanceof HttpError) throw err;
         throw new HttpError('network', err instanceof Error ? err.message : String(err));
       };
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
@@ -109,26 +121,22 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
         cancelTimer();
         cancelTimer = clock.after(idleMs, () => abort('timeout'));
       }
-      const read = async <T>(how: (r: Response) => Promise<T>): Promise<T> => {
+      const cap = req.maxBytes ?? DEFAULT_MAX_BODY_BYTES;
+      /**
+       * The one read of a body, chunk by chunk: re-arms the idle limit and never holds more
+       * than `max` bytes and a chunk. Past `max`, a prefix read (`cut`) ends with what it
+       * has; a whole read fails. Either way the rest is cancelled unread.
+       */
+      const readBody = async (max: number, cut: boolean): Promise<Uint8Array> => {
         try {
-          const value = await how(res);
-          done();
-          return value;
-        } catch (err) {
-          return fail(err);
-        }
-      };
-      /** Reads the body chunk by chunk: re-arms the idle limit, stops at `max` bytes. */
-      const readStream = (max: number) =>
-        read(async (r) => {
-          const reader = r.body?.getReader();
-          if (!reader) {
-            const all = new Uint8Array(await r.arrayBuffer());
-            return all.length > max ? all.slice(0, max) : all;
-          }
+          const reader = res.body?.getReader();
           const parts: Uint8Array[] = [];
           let total = 0;
-          while (total < max) {
+          while (reader) {
+            if (cut && total >= max) {
+              void reader.cancel().catch(() => {});
+              break;
+            }
             const { done: end, value } = await reader.read();
             if (end) break;
             if (idleMs !== undefined) {
@@ -137,8 +145,12 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
             }
             parts.push(value);
             total += value.length;
+            if (!cut && total > max) {
+              void reader.cancel().catch(() => {});
+              throw tooLarge(url, max);
+            }
           }
-          if (total >= max) void reader.cancel().catch(() => {});
+          done();
           const out = new Uint8Array(Math.min(total, max));
           let at = 0;
           for (const p of parts) {
@@ -148,12 +160,11 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
             if (at >= out.length) break;
           }
           return out;
-        });
-      const streamed = idleMs !== undefined;
-      const readText = () =>
-        streamed
-          ? readStream(Infinity).then((b) => new TextDecoder().decode(b))
-          : read((r) => r.text());
+        } catch (err) {
+          return fail(err);
+        }
+      };
+      const readText = () => readBody(cap, false).then((b) => new TextDecoder().decode(b));
       if (req.method === 'HEAD') done();
       return {
         status: res.status,
@@ -166,9 +177,7 @@ export function fetchHttpClient(opts: { fetch?: typeof fetch; clock?: Clock } = 
             return JSON.parse(t) as unknown;
           }),
         bytes: (maxBytes) =>
-          streamed || maxBytes !== undefined
-            ? readStream(maxBytes ?? Infinity)
-            : read(async (r) => new Uint8Array(await r.arrayBuffer())),
+          maxBytes === undefined ? readBody(cap, false) : readBody(maxBytes, true),
       };
     },
   };
@@ -226,15 +235,24 @@ export class FakeHttpClient implements HttpClient {
     const lower = Object.fromEntries(
       Object.entries(route.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
     );
+    // Bodies are capped as the real client caps them: a whole read past the cap fails.
+    const cap = req.maxBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const whole = (): Promise<Uint8Array> =>
+      stall(bytes).then((b) => {
+        if (b.length > cap) throw tooLarge(url, cap);
+        return b;
+      });
     return {
       status,
       ok: status >= 200 && status < 300,
       url,
       header: (name) => lower[name.toLowerCase()] ?? null,
-      text: () => stall(new TextDecoder().decode(bytes)),
-      json: () => stall(bytes).then((b) => JSON.parse(new TextDecoder().decode(b)) as unknown),
+      text: () => whole().then((b) => new TextDecoder().decode(b)),
+      json: () => whole().then((b) => JSON.parse(new TextDecoder().decode(b)) as unknown),
       bytes: (maxBytes) =>
-        stall(maxBytes !== undefined && bytes.length > maxBytes ? bytes.slice(0, maxBytes) : bytes),
+        maxBytes === undefined
+          ? whole()
+          : stall(bytes.length > maxBytes ? bytes.slice(0, maxBytes) : bytes),
     };
   }
 }
