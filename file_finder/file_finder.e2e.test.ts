@@ -26,7 +26,7 @@ beforeAll(async () => {
   };
   for (let i = 0; i < 100; i++) files[`Bulk/file-${String(i).padStart(3, '0')}.log`] = 'log';
   tree = tempTree(files);
-  storage = await startStorageStandIn(tree.folder);
+  storage = await startStorageStandIn(tree.folder, 0, env.stack.app.origin);
 });
 afterAll(async () => {
   await storage.stop();

@@ -117,7 +117,7 @@ async function nodeFigures(folder: string): Promise<BenchResult> {
 
 async function browserFigures(folder: string): Promise<BenchResult[]> {
   const { browser, stack } = await benchEnv();
-  const standIn = await startStorageStandIn(folder);
+  const standIn = await startStorageStandIn(folder, 0, stack.app.origin);
   const drawn: number[] = [];
   const framed: number[] = [];
   try {

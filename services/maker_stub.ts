@@ -2,6 +2,7 @@
 // (both at /123.php, told apart by their query keys) and the music folder under /123/.
 // Tests change its answers through the returned control object.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { consentForApp } from './app_origin';
 import { closeServer, listen } from './listen';
 import { createMusicFolder, MUSIC_LIBRARY_DIR, readFolder, type MusicFolder } from './music_folder';
 import { decodePath, guardRequests } from './request_guard';
@@ -42,6 +43,8 @@ export interface MakerStub {
   sitesUp: boolean;
   /** Requests seen, newest last. */
   log: { method: string; url: string; headers: IncomingMessage['headers'] }[];
+  /** The origin whose pages may read the answers; none until the app is served. */
+  appOrigin: string | null;
   stop(): Promise<void>;
 }
 
@@ -84,6 +87,7 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
     musicFolder: createMusicFolder(readFolder(MUSIC_LIBRARY_DIR)),
     sitesUp: true,
     log: [],
+    appOrigin: null,
     stop: async () => {
       for (const res of pending) res.destroy();
       await closeServer(server);
@@ -106,9 +110,10 @@ export async function startMakerStub(port = 0): Promise<MakerStub> {
   const server = createServer(
     guardRequests('maker', (req, res, url) => {
       stub.log.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Allow-Headers', '*');
-      res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Type');
+      consentForApp(req, res, stub.appOrigin, {
+        'Access-Control-Allow-Headers': '*',
+        'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Content-Type',
+      });
       if (req.method === 'OPTIONS') {
         res.writeHead(204).end();
         return;

@@ -1,8 +1,10 @@
 // Stand-ins for the three public CORS relays: each fetches the folder address it is
-// given (only addresses on this machine) and hands the page on with the consent headers.
-// Each can fail, hang or send junk.
+// given (only addresses in the music folder they stand in for) and hands the page on
+// with consent for the app's pages. Each can fail, hang or send junk.
 import { createServer, type ServerResponse } from 'node:http';
+import { consentForApp } from './app_origin';
 import { closeServer, listen } from './listen';
+import { MUSIC_PREFIX } from './music_folder';
 import { guardRequests } from './request_guard';
 
 export type RelayBehaviour = 'ok' | 'fail' | 'hang' | 'junk';
@@ -13,6 +15,8 @@ export interface RelayStub {
   behaviour: RelayBehaviour[];
   /** Requests seen: which relay, and the address it was asked for. */
   log: { relay: number; target: string }[];
+  /** The origin whose pages may read the relayed pages; none until the app is served. */
+  appOrigin: string | null;
   reset(): void;
   stop(): Promise<void>;
 }
@@ -33,21 +37,68 @@ export function relayTarget(relay: number, pathAndQuery: string): string | null 
   return null;
 }
 
-function isLocal(target: string): boolean {
+/** Longest page handed on; a longer upstream answer is refused, not buffered. */
+export const RELAY_MAX_BYTES = 16 * 1024 * 1024;
+
+/** The target as an address in the music folder on `musicHost`, or null for any other. */
+export function musicTarget(target: string | null, musicHost: string): string | null {
+  if (!target) return null;
   try {
     const u = new URL(target);
-    return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost');
+    const ok =
+      u.origin === new URL(musicHost).origin &&
+      !u.username &&
+      !u.password &&
+      u.pathname.startsWith(MUSIC_PREFIX);
+    return ok ? u.href : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-export async function startRelays(): Promise<RelayStub> {
+/** The upstream body, or null when it runs past `max` bytes (the rest is dropped unread). */
+async function boundedBody(up: Response, max: number): Promise<Buffer | null> {
+  const reader = up.body?.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  return Buffer.concat(parts);
+}
+
+/** Fetches `address`, following redirects only while they stay in the music folder. */
+async function fetchInFolder(address: string, musicHost: string): Promise<Response | null> {
+  let at: string | null = address;
+  for (let hops = 0; at && hops < 5; hops++) {
+    const up = await fetch(at, { redirect: 'manual' });
+    const location = up.headers.get('location');
+    if (up.status < 300 || up.status > 399 || !location) return up;
+    void up.body?.cancel().catch(() => {});
+    at = musicTarget(new URL(location, at).href, musicHost);
+  }
+  return null;
+}
+
+/** `musicHost`: the origin of the music folder the relays stand in for. */
+export async function startRelays(opts: {
+  musicHost: string;
+  appOrigin?: string | null;
+}): Promise<RelayStub> {
   const pending = new Set<ServerResponse>();
   const servers = [0, 1, 2].map((relay) =>
     createServer(
       guardRequests(`relay ${relay + 1}`, async (req, res) => {
-        res.setHeader('Access-Control-Allow-Origin', '*');
+        if (consentForApp(req, res, stub.appOrigin) === 'foreign') {
+          return void res.writeHead(403, { 'Content-Type': 'text/plain' }).end('forbidden');
+        }
         const target = relayTarget(relay, req.url ?? '/');
         stub.log.push({ relay, target: target ?? '' });
         const how = stub.behaviour[relay];
@@ -63,15 +114,13 @@ export async function startRelays(): Promise<RelayStub> {
             .writeHead(200, { 'Content-Type': 'text/html' })
             .end('{"contents":null,"status":{"http_code":0}} <<< not a listing >>>');
         }
-        if (!target || !isLocal(target)) {
+        const address = musicTarget(target, opts.musicHost);
+        if (!address) {
           return void res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad target');
         }
-        let up: Response;
-        let body: Buffer;
-        try {
-          up = await fetch(target);
-          body = Buffer.from(await up.arrayBuffer());
-        } catch {
+        const up = await fetchInFolder(address, opts.musicHost).catch(() => null);
+        const body = up && (await boundedBody(up, RELAY_MAX_BYTES).catch(() => null));
+        if (!up || !body) {
           return void res.writeHead(502, { 'Content-Type': 'text/plain' }).end('upstream failed');
         }
         res.writeHead(up.status, { 'Content-Type': up.headers.get('content-type') ?? 'text/html' });
@@ -83,6 +132,7 @@ export async function startRelays(): Promise<RelayStub> {
     origins: [],
     behaviour: ['ok', 'ok', 'ok'],
     log: [],
+    appOrigin: opts.appOrigin ?? null,
     reset() {
       stub.behaviour = ['ok', 'ok', 'ok'];
       stub.log.length = 0;

@@ -100,4 +100,36 @@ describe('local service stack under bad requests', () => {
     }
     expect((await fetch(`${stack.maker.origin}/123.php?version=1`)).status).toBe(200);
   });
+
+  it('the stand-ins let the app, and no other page, read them across origins', async () => {
+    const app = stack.app.origin;
+    const music = `${stack.maker.origin}/123/`;
+    const reads: [string, string][] = [
+      ['music folder', music],
+      ['update check', `${stack.maker.origin}/123.php?version=1`],
+      ['weather', `${stack.weather.origin}/ip`],
+      ['storage', `${stack.storage.origin}/stat?path=%2Fstorage%2Femulated%2F0`],
+      ...stack.relays.origins.map((o, i): [string, string] => [
+        `relay ${i + 1}`,
+        `${o}${['/raw?url=', '/?', '/v1/proxy?quest='][i]}${encodeURIComponent(music)}`,
+      ]),
+    ];
+    const consent = async (url: string, origin: string) => {
+      const res = await fetch(url, { headers: { Origin: origin } });
+      return [res.status, res.headers.get('access-control-allow-origin')];
+    };
+    const foreign = ['https://evil.example', 'null', 'http://127.0.0.1:1', `${app}.evil.example`];
+    for (const [name, url] of reads) {
+      expect([name, await consent(url, app)]).toEqual([name, [200, app]]);
+      const localhost = app.replace('127.0.0.1', 'localhost');
+      expect([name, await consent(url, localhost)]).toEqual([name, [200, localhost]]);
+      for (const origin of foreign) {
+        const [status, allowed] = await consent(url, origin);
+        expect([name, origin, allowed]).toEqual([name, origin, null]);
+        // The storage and the relays do not even read for a foreign page.
+        if (name === 'storage' || name.startsWith('relay')) expect(status).toBe(403);
+      }
+    }
+    expect(stack.relays.log.filter((l) => l.target !== music)).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 // Starts the local services together: the maker's stand-in, the MQTT broker, the
-// signalling server and the app server pointing the app at them.
+// signalling server and the app server pointing the app at them. The stand-ins answer
+// cross-origin reads from the app's own pages only.
 import type { Settings } from '../app/settings';
 import { startAppServer, type AppServer } from './app_server';
 import { startMakerStub, type MakerStub } from './maker_stub';
@@ -75,7 +76,7 @@ export async function startStack(
   const weather = await startWeatherStub(ports.weather);
   const demo = makeDemoFolder();
   const storage = await startStorageStandIn(demo.folder, ports.storage);
-  const relays = await startRelays();
+  const relays = await startRelays({ musicHost: extra.musicHost ?? maker.origin });
   const settings = localSettings(maker, mqtt, signalling, weather, {
     simStorageUrl: storage.origin,
     musicDomain: '127.0.0.1',
@@ -83,6 +84,9 @@ export async function startStack(
     ...extra,
   });
   const app = await startAppServer(distDir, settings, ports.app);
+  // Only now is the app's origin known (its port may be any free one): from here on the
+  // stand-ins let the app's pages, and no others, read their answers.
+  for (const standIn of [maker, weather, storage, relays]) standIn.appOrigin = app.origin;
   return {
     app,
     maker,

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { nodeStorageBackend } from '../platform/bridge/android_storage_node';
 import { SIM_READ_LIMIT } from '../platform/bridge/android_storage';
+import { consentForApp } from './app_origin';
 import { closeServer, listen } from './listen';
 import { guardRequests } from './request_guard';
 
@@ -19,6 +20,8 @@ export interface StorageStandIn {
   folder: string;
   /** Requests answered so far, by kind. */
   requests: { stat: number; list: number; read: number };
+  /** The origin whose pages may read the phone's storage; no other page may. */
+  appOrigin: string | null;
   stop(): Promise<void>;
 }
 
@@ -26,14 +29,23 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export async function startStorageStandIn(folder: string, port = 0): Promise<StorageStandIn> {
+/** `appOrigin`: the origin of the app's pages, which alone may read it from a browser. */
+export async function startStorageStandIn(
+  folder: string,
+  port = 0,
+  appOrigin: string | null = null,
+): Promise<StorageStandIn> {
   const backend = nodeStorageBackend(folder);
   const requests = { stat: 0, list: 0, read: 0 };
   const server = createServer(
-    guardRequests('storage', (_req, res, url) => {
-      const path = url.searchParams.get('path') ?? '';
-      res.setHeader('Access-Control-Allow-Origin', '*');
+    guardRequests('storage', (req, res, url) => {
       res.setHeader('Cache-Control', 'no-store');
+      if (consentForApp(req, res, standIn.appOrigin) === 'foreign') {
+        // Another page asks for the phone's files: refused before anything is read.
+        res.writeHead(403, { 'Content-Type': 'text/plain' }).end('forbidden');
+        return;
+      }
+      const path = url.searchParams.get('path') ?? '';
       let body: unknown;
       try {
         switch (url.pathname) {
@@ -66,14 +78,17 @@ export async function startStorageStandIn(folder: string, port = 0): Promise<Sto
       res.end(JSON.stringify(body));
     }),
   );
-  const actual = await listen(server, port);
-  return {
-    port: actual,
-    origin: `http://127.0.0.1:${actual}`,
+  const standIn: StorageStandIn = {
+    port: 0,
+    origin: '',
     folder,
     requests,
+    appOrigin,
     stop: () => closeServer(server),
   };
+  standIn.port = await listen(server, port);
+  standIn.origin = `http://127.0.0.1:${standIn.port}`;
+  return standIn;
 }
 
 /** Writes files given by relative path into `folder`. */

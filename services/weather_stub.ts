@@ -1,12 +1,15 @@
 // Local stand-in for the weather card's three outside services (IP position, reverse
 // geocoding, forecast), so the development start shows a full home screen offline.
 import { createServer } from 'node:http';
+import { consentForApp } from './app_origin';
 import { closeServer, listen } from './listen';
 import { guardRequests } from './request_guard';
 
 export interface WeatherStub {
   port: number;
   origin: string;
+  /** The origin whose pages may read the answers; none until the app is served. */
+  appOrigin: string | null;
   stop(): Promise<void>;
 }
 
@@ -60,10 +63,16 @@ function reply(path: string, query: URLSearchParams): unknown {
 }
 
 export async function startWeatherStub(port = 0): Promise<WeatherStub> {
+  const stub: WeatherStub = {
+    port: 0,
+    origin: '',
+    appOrigin: null,
+    stop: () => closeServer(server),
+  };
   const server = createServer(
-    guardRequests('weather', (_req, res, url) => {
+    guardRequests('weather', (req, res, url) => {
       const body = reply(url.pathname, url.searchParams);
-      res.setHeader('Access-Control-Allow-Origin', '*');
+      consentForApp(req, res, stub.appOrigin);
       if (body === null) {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
         return;
@@ -73,6 +82,7 @@ export async function startWeatherStub(port = 0): Promise<WeatherStub> {
     }),
   );
   const actual = await listen(server, port);
-  const origin = `http://127.0.0.1:${actual}`;
-  return { port: actual, origin, stop: () => closeServer(server) };
+  stub.port = actual;
+  stub.origin = `http://127.0.0.1:${actual}`;
+  return stub;
 }
