@@ -21,6 +21,15 @@ export const VIBRATE_MS = 28;
 export const PRESS_SLOP = 12;
 export const SHEET_HIDE_MS = 260;
 export const ACTION_DELAY_MS = 240;
+/** The formatter's own date and time text (two-digit hours in zh-CN: "2026/12/27 02:18:24"). */
+const DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
 
 export interface BrowserDeps {
   doc: Document;
@@ -407,15 +416,7 @@ export class BrowserView {
 
   private timeText(mtime: number): string {
     if (!mtime) return '—';
-    return this.deps.locale.dateTime(new Date(mtime), {
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
+    return this.deps.locale.dateTime(new Date(mtime), DATE_TIME);
   }
 
   private rowsCard(className: string, rows: [string, string][]): HTMLElement {

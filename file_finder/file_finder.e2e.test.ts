@@ -1,3 +1,5 @@
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { SimAndroidScript, StartedIntent } from '../platform/bridge';
@@ -9,6 +11,8 @@ import { tempTree, type TempTree } from './testing/phone';
 const env = useTestStack();
 const R = '/storage/emulated/0';
 const PNG_NAME = '截图 #1 (100%).png';
+// A morning hour in Shanghai, where a one-digit hour would show.
+const PNG_MTIME = new Date('2026-12-27T02:18:24+08:00');
 const NOTE = '《诗经》\n关关雎鸠，在河之洲。\n窈窕淑女，君子好逑。';
 
 let tree: TempTree;
@@ -26,6 +30,7 @@ beforeAll(async () => {
   };
   for (let i = 0; i < 100; i++) files[`Bulk/file-${String(i).padStart(3, '0')}.log`] = 'log';
   tree = tempTree(files);
+  utimesSync(join(tree.folder, 'Pictures', PNG_NAME), PNG_MTIME, PNG_MTIME);
   storage = await startStorageStandIn(tree.folder, 0, env.stack.app.origin);
 });
 afterAll(async () => {
@@ -236,7 +241,8 @@ test('all-files access through the settings screen, scan, chips, search, paging,
   ).toBe(address);
   const details = await page.locator('#viewerBody .ff-detail dd').allTextContents();
   expect(details.slice(0, 2)).toEqual([path, '3 B']);
-  expect(details[2]).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/);
+  // The formatter's own zh-CN date and time text for that instant.
+  expect(details[2]).toBe('2026/12/27 02:18:24');
   await page.click('#viewerClose');
   expect(await visible(page, '#viewer')).toBe(false);
 

@@ -157,6 +157,28 @@ test('granted at start-up: one automatic scan 200 ms later; "开 始" inside the
   expect(s.seen.scans[0]).toEqual(['已发现 0 个文件', '/storage/emulated/0/']);
 });
 
+test.each<[string, SimAndroidScript]>([
+  ['unreadable storage', { sdkInt: 29, permissions: { [READ_STORAGE]: 'denied' } }],
+  ['small readable storage', { sdkInt: 29 }],
+])(
+  '"开 始" 100 ms after ready, the tapped scan ended before 200 ms: one scan (%s)',
+  async (_name, script) => {
+    const sim = phone(script);
+    const s = screen(sim);
+    await boot(s);
+    expect(lastStatus(s)).toEqual([TEXTS.ready, 'ok']);
+    await s.clock.advanceAsync(100);
+    await s.finder.tapStart();
+    await s.clock.advanceAsync(800);
+    const rootWalks = sim.records.calls.filter(
+      (c) => c.method === '<init>' && c.target === 'java.io.File' && c.args[0] === R + '/',
+    );
+    expect(rootWalks).toHaveLength(1);
+    expect(s.seen.modes.filter((m) => m === 'scanning')).toHaveLength(1);
+    expect(s.toasts).toHaveLength(1);
+  },
+);
+
 test('all-files access missing: the settings screen, then "开 始" once the user switched it on', async () => {
   const sim = phone({ sdkInt: 33 }, { allFilesAccess: false, grantsAllFilesAccess: true });
   const s = screen(sim);

@@ -3,7 +3,7 @@
 // clock. Start-up runs once, after the bridge's ready signal; one scan at a time.
 import type { NativeBridge } from '../platform/bridge';
 import { bridgeReady } from '../platform/bridge/ready';
-import type { Clock } from '../platform/clock';
+import type { Cancel, Clock } from '../platform/clock';
 import type { LocaleFormatter } from '../platform/locale';
 import { ROOT_PATH, type CategoryId, type FileEntry } from './catalog';
 import { initNative, requestStoragePermission, type Log, type Native } from './native';
@@ -75,6 +75,7 @@ export class Finder {
   readonly state = newState();
   native: Native | null = null;
   private started = false;
+  private cancelAutoStart: Cancel | null = null;
 
   constructor(private readonly deps: FinderDeps) {}
 
@@ -98,7 +99,10 @@ export class Finder {
       const answer = await requestStoragePermission(this.native, log);
       if (answer.granted) {
         view.setStatus(TEXTS.ready, 'ok');
-        this.deps.clock.after(AUTO_START_MS, () => this.startScan());
+        this.cancelAutoStart = this.deps.clock.after(AUTO_START_MS, () => {
+          this.cancelAutoStart = null;
+          this.startScan();
+        });
       } else if (answer.reason === 'need_settings') {
         view.setStatus(TEXTS.needSettings, 'warn');
         this.deps.toast(TEXTS.needSettingsToast);
@@ -113,6 +117,10 @@ export class Finder {
 
   /** The start button. */
   async tapStart(): Promise<void> {
+    // A tap before the automatic start takes its place: one scan per ready, even when the
+    // tapped scan has already ended by the time the automatic one would begin.
+    this.cancelAutoStart?.();
+    this.cancelAutoStart = null;
     const answer = await requestStoragePermission(this.native, this.deps.log);
     if (answer.granted) this.startScan();
     else if (answer.reason === 'need_settings') {
