@@ -130,9 +130,7 @@ export class SharedRecord<T> {
     const record = (this.known === null ? null : codec.read(this.known)) ?? codec.fresh();
     if (holder !== undefined) codec.place(holder, record);
     this.value = holder ?? record;
-    this.stopWatching = store.watch(key, (text) => {
-      if (this.takeOn(text)) this.tell();
-    });
+    this.stopWatching = store.watch(key, () => this.refresh());
   }
 
   /** Called after this page took on a record that another page stored. */

@@ -18,10 +18,10 @@ export interface GuardedStore {
   setJSON(key: string, value: unknown): boolean;
   remove(key: string): boolean;
   /**
-   * Tells the key's new text (null: removed) whenever another page of the app writes it;
-   * the returned function stops telling.
+   * Tells whenever another page of the app writes the key. The listener reads the store
+   * again: a write that it hears of late may have been written over since.
    */
-  watch(key: string, listener: (text: string | null) => void): Cancel;
+  watch(key: string, listener: () => void): Cancel;
 }
 
 export function guardedStore(kv: KeyValueStore): GuardedStore {
@@ -75,7 +75,7 @@ export function guardedStore(kv: KeyValueStore): GuardedStore {
     },
     watch: (key, listener) =>
       kv.onChange((change) => {
-        if (change.key === key || change.key === null) listener(change.value);
+        if (change.key === key || change.key === null) listener();
       }),
   };
 }

@@ -223,10 +223,12 @@ export interface Identity {
  */
 export function watchIdentity({ store }: Pick<IdentityDeps, 'store'>, identity: Identity): Cancel {
   const stops = [
-    store.watch(DEVICE_NAME_KEY, (text) => {
+    store.watch(DEVICE_NAME_KEY, () => {
+      const text = store.get(DEVICE_NAME_KEY);
       if (text) identity.deviceName = text;
     }),
-    store.watch(LAN_ID_KEY, (text) => {
+    store.watch(LAN_ID_KEY, () => {
+      const text = store.get(LAN_ID_KEY);
       if (text !== null && FOUR_DIGITS.test(text)) identity.lanId = text;
     }),
   ];
