@@ -1,9 +1,14 @@
 // Guarded access to the key-value store: a read gives the caller's default when the
 // key is missing or the store fails; a failed write is reported as false, never thrown.
+import type { Cancel } from '../platform/clock';
 import type { KeyValueStore } from '../platform/kv_store';
+
+/** A read that tells a failed store apart from a missing key. */
+export type StoredText = { ok: true; text: string | null } | { ok: false };
 
 export interface GuardedStore {
   get(key: string): string | null;
+  lookup(key: string): StoredText;
   getText(key: string, fallback: string): string;
   /** A finite number, or the fallback. */
   getNumber(key: string, fallback: number): number;
@@ -12,15 +17,24 @@ export interface GuardedStore {
   set(key: string, value: string | number): boolean;
   setJSON(key: string, value: unknown): boolean;
   remove(key: string): boolean;
+  /**
+   * Tells whenever another page of the app writes the key. The listener reads the store
+   * again: a write that it hears of late may have been written over since.
+   */
+  watch(key: string, listener: () => void): Cancel;
 }
 
 export function guardedStore(kv: KeyValueStore): GuardedStore {
-  const get = (key: string): string | null => {
+  const lookup = (key: string): StoredText => {
     try {
-      return kv.get(key);
+      return { ok: true, text: kv.get(key) };
     } catch {
-      return null;
+      return { ok: false };
     }
+  };
+  const get = (key: string): string | null => {
+    const read = lookup(key);
+    return read.ok ? read.text : null;
   };
   const set = (key: string, value: string | number): boolean => {
     try {
@@ -32,6 +46,7 @@ export function guardedStore(kv: KeyValueStore): GuardedStore {
   };
   return {
     get,
+    lookup,
     getText: (key, fallback) => get(key) ?? fallback,
     getNumber(key, fallback) {
       const raw = get(key);
@@ -58,6 +73,10 @@ export function guardedStore(kv: KeyValueStore): GuardedStore {
         return false;
       }
     },
+    watch: (key, listener) =>
+      kv.onChange((change) => {
+        if (change.key === key || change.key === null) listener();
+      }),
   };
 }
 

@@ -383,3 +383,26 @@ describe('best score', () => {
     ]);
   });
 });
+
+describe('two pages of the game', () => {
+  test('a best stored by another page stands against a lower score of this page', () => {
+    const { game, kv } = playing();
+    kv.writeFromOtherPage(BEST_KEY, '5000');
+    game.board = boardFrom(['.#########']);
+    place(game, 'I', -2, 16, 1);
+    game.hardDrop();
+    expect(game.score).toBe(10);
+    expect(kv.data.get(BEST_KEY)).toBe('5000');
+    expect(game.best).toBe(5000);
+  });
+
+  test('a higher score of this page still raises it; unreadable text is kept aside', () => {
+    const { game, kv } = playing({ stored: { [BEST_KEY]: 'lots' } });
+    kv.writeFromOtherPage(BEST_KEY, '5x');
+    game.board = boardFrom(['.#########']);
+    place(game, 'I', -2, 16, 1);
+    game.hardDrop();
+    expect(kv.data.get(BEST_KEY)).toBe('10');
+    expect(kv.data.get(`${BEST_KEY}_backup`)).toBe('5x');
+  });
+});

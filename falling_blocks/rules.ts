@@ -2,7 +2,8 @@
 // levels, no lock delay, and an undo that costs points. The game owns its state and every
 // rule; the screen draws the state, feeds gravity from its frame loop and turns input into
 // the operations below. Nothing here touches the page, the clock or global randomness.
-import type { GuardedStore } from '../common/store';
+import { storeLarger } from '../common/shared_record';
+import { backupKey, type GuardedStore } from '../common/store';
 import type { RandomSource } from '../platform/random';
 import {
   gameOverPanel,
@@ -436,8 +437,8 @@ export class FallingBlocksGame {
 
   private raiseBest(): void {
     if (this.score <= this.best) return;
-    this.best = this.score;
-    this.store.set(BEST_KEY, String(this.best));
+    // Another page of the game may have stored a higher best since this one read it.
+    this.best = storeLarger(this.store, BEST_KEY, backupKey(BEST_KEY), this.score, parseBest);
   }
 
   private finish(

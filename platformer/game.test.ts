@@ -1,4 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { creditRun, defaultSave, type SaveRecord } from './core/save';
+import type { PlatformerGame } from './game';
+import { EDITION2 } from './profile';
 import { newGame } from './testing/fake_view';
 import { runOf } from './testing/runs';
 import { replay, type ScriptSegment } from './testing/script';
@@ -203,5 +207,80 @@ describe('recorded input script', () => {
     expect(s.won).toBe(true);
     expect(s.player.dead).toBe(false);
     expect(s.events.filter((e) => e.kind === 'result')).toEqual([{ kind: 'result', win: true }]);
+  });
+});
+
+describe('two pages of one edition over one store', () => {
+  const KEY = 'karobi_save_v8';
+  const stored = (kv: MemoryKeyValueStore) => JSON.parse(kv.data.get(KEY)!) as SaveRecord;
+  const twoPages = () => {
+    const a = newGame({ [KEY]: JSON.stringify({ ...defaultSave(EDITION2), points: 500 }) });
+    const b = newGame({}, a.kv.openPage());
+    return { a, b };
+  };
+  const buyMap2 = (game: PlatformerGame) => {
+    game.tapCard({ idx: 1, kind: 'next' });
+    game.showScreen('home');
+  };
+  const moveJumpSlider = (game: PlatformerGame, v: number) => {
+    game.save.settings.jumpHeight = v;
+    game.persist();
+  };
+
+  test.each([
+    ['before the earlier page hears of it', false],
+    ['after the store told the earlier page', true],
+  ])('a map bought on one page stays bought when the other moves its slider, %s', (_, told) => {
+    const { a, b } = twoPages();
+    buyMap2(a.game);
+    expect([stored(a.kv).unlocked, stored(a.kv).points]).toEqual([2, 400]);
+    if (told) {
+      a.kv.deliverChanges();
+      // The earlier page shows the purchase at once.
+      expect(b.view.home?.points).toBe(400);
+      expect(b.view.home?.cards[1].kind).toBe('open');
+    }
+    moveJumpSlider(b.game, 120);
+    const s = stored(a.kv);
+    expect([s.unlocked, s.points, s.settings.jumpHeight]).toEqual([2, 400, 120]);
+    expect([b.game.save.unlocked, b.game.save.points]).toEqual([2, 400]);
+  });
+
+  test('runs credited on both pages at once add up; the higher best and both wins stay', () => {
+    const { a, b } = twoPages();
+    const credit = (game: PlatformerGame, score: number, coins: number, levelIdx: number) => {
+      creditRun(
+        game.save,
+        { win: true, score, coinCount: coins, levelIdx, duel: false },
+        EDITION2,
+        game.state.cheats,
+      );
+      game.persist();
+    };
+    credit(a.game, 900, 5, 0);
+    credit(b.game, 300, 1, 1);
+    const s = stored(a.kv);
+    expect([s.points, s.totalPoints, s.best, s.cleared]).toEqual([
+      500 + 25 + 21,
+      25 + 21,
+      900,
+      [0, 1],
+    ]);
+  });
+
+  test('a skin equipped on one page and one bought on the other both stay', () => {
+    const { a, b } = twoPages();
+    a.game.save.ownedSkins.push('fire');
+    a.game.save.currentSkin = 'fire';
+    a.game.persist();
+    b.game.save.ownedSkins.push('ice');
+    b.game.save.points -= 100;
+    b.game.persist();
+    const s = stored(a.kv);
+    expect([s.ownedSkins, s.currentSkin, s.points]).toEqual([
+      ['classic', 'fire', 'ice'],
+      'fire',
+      400,
+    ]);
   });
 });

@@ -96,6 +96,12 @@ export class PlatformerGame {
     this.loaded = loadSave(deps.store, deps.profile);
     this.state = createGameState(deps.profile, deps.random, this.loaded.save);
     this.loop = createLoopClock(deps.clock.now());
+    // Another page of this edition stored its record: show what it bought and won.
+    this.loaded.onTakeOn(() => {
+      this.deps.sound.updateMusicVolume(this.save);
+      this.renderHome();
+      this.updateCheatFab();
+    });
   }
 
   get save(): SaveRecord {
@@ -134,7 +140,7 @@ export class PlatformerGame {
 
   /** Writes the record; the first failure of the visit is told once (unless `quiet`). */
   persist(quiet = false): boolean {
-    const ok = persistSave(this.deps.store, this.deps.profile, this.loaded);
+    const ok = persistSave(this.loaded);
     if (!ok && !quiet && !this.saveFailTold) {
       this.saveFailTold = true;
       this.deps.dialogs.alert(SAVE_FAILED_ALERT);

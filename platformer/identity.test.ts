@@ -14,7 +14,11 @@ import {
   loadHistory,
   loadLanId,
   saveDeviceName,
+  saveHistory,
   saveLanId,
+  loadIdentity,
+  watchHistory,
+  watchIdentity,
   type IdentityDeps,
   type LanHistoryEntry,
 } from './identity';
@@ -164,5 +168,71 @@ describe('connection history', () => {
       `${new Date(week).getMonth() + 1}/${new Date(week).getDate()}`,
     );
     expect(formatTime(new Date(2026, 2, 7, 12).getTime(), now)).toBe('3/7');
+  });
+});
+
+describe('two pages over one store', () => {
+  const pages = () => {
+    const a = setup();
+    const bDeps: IdentityDeps = { ...a.deps, store: guardedStore(a.kv.openPage()) };
+    return { kv: a.kv, a: a.deps, b: bDeps, tick: a.tick };
+  };
+
+  it('keeps the devices that each page met, also before a page hears of the other', () => {
+    const { kv, a, b, tick } = pages();
+    const listA = loadHistory(a);
+    const listB = loadHistory(b);
+    addToHistory(a, listA, '甲', 'host', '1111');
+    tick(1000);
+    addToHistory(b, listB, '乙', 'guest', '2222');
+    tick(1000);
+    addToHistory(b, listB, '甲', 'guest', '1111');
+    const names = (list: LanHistoryEntry[]) => list.map((e) => [e.lanId, e.count]);
+    expect(names(JSON.parse(kv.data.get(HISTORY_KEY)!))).toEqual([
+      ['2222', 1],
+      ['1111', 2],
+    ]);
+    expect(names(listB)).toEqual([
+      ['2222', 1],
+      ['1111', 2],
+    ]);
+    let told = 0;
+    watchHistory(a, listA, () => told++);
+    kv.deliverChanges();
+    expect(names(listA)).toEqual(names(listB));
+    expect(told).toBe(1);
+  });
+
+  it('a clearing on one page empties the list that another page shows', () => {
+    const { kv, a, b } = pages();
+    const listA = loadHistory(a);
+    addToHistory(a, listA, '甲', 'host', '1111');
+    const listB = loadHistory(b);
+    listB.length = 0;
+    saveHistory(b, listB);
+    kv.deliverChanges();
+    expect(listA).toEqual([]);
+    expect(kv.data.get(HISTORY_KEY)).toBe('[]');
+  });
+
+  it('an unreadable history is kept aside before a meeting is written over it', () => {
+    const { kv, deps } = setup({ [HISTORY_KEY]: '[{"name":' });
+    addToHistory(deps, loadHistory(deps), '甲', 'host', '1111');
+    expect(kv.data.get(HISTORY_KEY + '_unreadable')).toBe('[{"name":');
+    expect(JSON.parse(kv.data.get(HISTORY_KEY)!)).toHaveLength(1);
+  });
+
+  it('takes on a name and an id that another page saved, and only usable ones', () => {
+    const { kv, a, b } = pages();
+    const identityB = loadIdentity(b);
+    watchIdentity(b, identityB);
+    saveDeviceName(a, '新名字');
+    saveLanId(a, '0123');
+    kv.deliverChanges();
+    expect([identityB.deviceName, identityB.lanId]).toEqual(['新名字', '0123']);
+    kv.writeFromOtherPage(DEVICE_NAME_KEY, '');
+    kv.writeFromOtherPage(LAN_ID_KEY, '12a4');
+    kv.deliverChanges();
+    expect([identityB.deviceName, identityB.lanId]).toEqual(['新名字', '0123']);
   });
 });

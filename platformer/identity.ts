@@ -1,8 +1,11 @@
 // The phone's own LAN identity (device name and 4-digit id) and the history of devices
 // met in rooms. The keys are shared by every platformer edition, so one rule set reads
 // and writes them all.
+import { mergeField, SharedRecord, type RecordCodec } from '../common/shared_record';
 import type { GuardedStore } from '../common/store';
+import type { Cancel } from '../platform/clock';
 import { randomInt, type RandomSource } from '../platform/random';
+import { UNREADABLE_SUFFIX } from './core/save';
 
 export const DEVICE_NAME_KEY = 'karobi_device_name_v1';
 export const LAN_ID_KEY = 'karobi_lan_4digit_id';
@@ -95,19 +98,68 @@ function readEntry(v: unknown): LanHistoryEntry | null {
   };
 }
 
-export function loadHistory({ store }: Pick<IdentityDeps, 'store'>): LanHistoryEntry[] {
-  const raw = store.getJSON<unknown>(HISTORY_KEY, null);
-  if (!Array.isArray(raw)) return [];
-  const out: LanHistoryEntry[] = [];
-  for (const v of raw) {
-    const e = readEntry(v);
-    if (e) out.push(e);
+const historyCodec: RecordCodec<LanHistoryEntry[]> = {
+  fresh: () => [],
+  read(text) {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(raw)) return null;
+    const out: LanHistoryEntry[] = [];
+    for (const v of raw) {
+      const e = readEntry(v);
+      if (e) out.push(e);
+    }
+    return out;
+  },
+  write: (list) => JSON.stringify(list),
+  // Every change reads the stored list first, so both sides differ only after a failed
+  // write: this page's list then stands, as the visit goes on with it.
+  merge: (base, mine, theirs) => mergeField(base, mine, theirs),
+  place: (target, source) => void target.splice(0, target.length, ...source),
+};
+
+/** The stored history behind each list that a visit holds. */
+const historyRecords = new WeakMap<LanHistoryEntry[], SharedRecord<LanHistoryEntry[]>>();
+
+/** The stored history that `list` shows; a list first seen here takes on the stored one. */
+function historyOf(store: GuardedStore, list: LanHistoryEntry[]): SharedRecord<LanHistoryEntry[]> {
+  let record = historyRecords.get(list);
+  if (!record) {
+    record = new SharedRecord(
+      store,
+      HISTORY_KEY,
+      HISTORY_KEY + UNREADABLE_SUFFIX,
+      historyCodec,
+      list,
+    );
+    historyRecords.set(list, record);
   }
-  return out;
+  return record;
 }
 
+/** The stored history; missing, unreadable or not a list, it is empty. */
+export function loadHistory({ store }: Pick<IdentityDeps, 'store'>): LanHistoryEntry[] {
+  const list: LanHistoryEntry[] = [];
+  historyOf(store, list);
+  return list;
+}
+
+/** Stores `list` whole (clearing empties it first). */
 export function saveHistory({ store }: Pick<IdentityDeps, 'store'>, list: LanHistoryEntry[]): void {
-  store.setJSON(HISTORY_KEY, list);
+  historyOf(store, list).write();
+}
+
+/** Calls `onChange` after `list` took on a history that another page stored. */
+export function watchHistory(
+  { store }: Pick<IdentityDeps, 'store'>,
+  list: LanHistoryEntry[],
+  onChange: () => void,
+): Cancel {
+  return historyOf(store, list).onTakeOn(onChange);
 }
 
 /** Record id: "D", the creation time in base 36 and four random base-36 characters. */
@@ -130,17 +182,19 @@ export function addToHistory(
 ): void {
   const now = deps.now();
   const name = cutUnits(deviceName || '对方', PEER_NAME_MAX);
-  const known = list.find((e) => e.lanId === lanId);
-  if (known) {
-    known.lastTime = now;
-    known.count = Math.max(1, known.count || 1) + 1;
-    known.role = role;
-    known.name = name;
-  } else {
-    list.unshift({ id: recordId(deps.random, now), name, lanId, role, count: 1, lastTime: now });
-  }
-  list.splice(HISTORY_MAX);
-  saveHistory(deps, list);
+  // Applied to the list as stored now: another page may have met devices meanwhile.
+  historyOf(deps.store, list).update(() => {
+    const known = list.find((e) => e.lanId === lanId);
+    if (known) {
+      known.lastTime = now;
+      known.count = Math.max(1, known.count || 1) + 1;
+      known.role = role;
+      known.name = name;
+    } else {
+      list.unshift({ id: recordId(deps.random, now), name, lanId, role, count: 1, lastTime: now });
+    }
+    list.splice(HISTORY_MAX);
+  });
 }
 
 /** How long ago `ms` was, for the history list. */
@@ -161,6 +215,24 @@ export interface Identity {
   deviceName: string;
   lanId: string;
   history: LanHistoryEntry[];
+}
+
+/**
+ * Takes on a device name or LAN id that another page stored, so this page's next room
+ * and its settings fields use it rather than the one read at start.
+ */
+export function watchIdentity({ store }: Pick<IdentityDeps, 'store'>, identity: Identity): Cancel {
+  const stops = [
+    store.watch(DEVICE_NAME_KEY, () => {
+      const text = store.get(DEVICE_NAME_KEY);
+      if (text) identity.deviceName = text;
+    }),
+    store.watch(LAN_ID_KEY, () => {
+      const text = store.get(LAN_ID_KEY);
+      if (text !== null && FOUR_DIGITS.test(text)) identity.lanId = text;
+    }),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 export function loadIdentity(deps: IdentityDeps): Identity {

@@ -9,7 +9,7 @@ import type { SystemDialogs } from '../platform/dialogs';
 import type { RandomSource } from '../platform/random';
 import type { ScreenNavigator } from '../platform/screen';
 import type { PlatformerGame } from './game';
-import { loadIdentity, type Identity, type IdentityDeps } from './identity';
+import { loadIdentity, watchIdentity, type Identity, type IdentityDeps } from './identity';
 import { mountCheatMenu, type CheatMenu } from './view/cheat_menu';
 import { mountPk, type PkPanel } from './view/pk_view';
 import { mountSettings, type SettingsPanel } from './view/settings_view';
@@ -46,6 +46,7 @@ export function mountPanels(deps: PanelDeps): Panels {
     now: () => deps.clock.wallNow(),
   };
   const identity = loadIdentity(identityDeps);
+  watchIdentity(identityDeps, identity);
   const shop = mountShop({ doc, root, game, dialogs: deps.dialogs });
   const settings = mountSettings({
     doc,

@@ -204,7 +204,7 @@ describe('gates and points', () => {
     );
     expect(panel.gained).toBe('+25,000');
     expect(loaded.save.best).toBe(700);
-    expect(persistSave(store, VARIANT, loaded)).toBe(true);
+    expect(persistSave(loaded)).toBe(true);
     const seen = loadSave(store, EDITION2).save;
     expect([seen.points, seen.totalPoints, seen.best, seen.cleared]).toEqual([
       25000,
@@ -221,7 +221,7 @@ describe('gates and points', () => {
     const store = guardedStore(new MemoryKeyValueStore());
     const loaded = loadSave(store, EDITION1);
     expect(loaded.save.ownedClasses).toBeUndefined();
-    persistSave(store, EDITION1, loaded);
+    persistSave(loaded);
     expect(store.get('karobi_save_v7')).not.toContain('Class');
   });
 });

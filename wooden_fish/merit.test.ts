@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { guardedStore } from '../common/store';
 import { FakeClock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/kv_store';
@@ -86,4 +86,88 @@ test('a failing store reads the defaults and counts on in memory', () => {
   counter.knock();
   expect([counter.today, counter.total]).toEqual([2, 2]);
   expect(kv.data.get(K_TOTAL)).toBe('99');
+});
+
+describe('two pages of the screen over one store', () => {
+  const day = new Date(2026, 0, 5, 20, 0);
+  const open = (kv: MemoryKeyValueStore, at = day) => {
+    const clock = new FakeClock(at);
+    return { clock, counter: new MeritCounter(guardedStore(kv), () => clock.date()) };
+  };
+  const stored = (kv: MemoryKeyValueStore) => [K_TODAY, K_TOTAL, K_DATE].map((k) => kv.data.get(k));
+
+  test('5 knocks on page A, then 1 on page B opened before them, count 6', () => {
+    const kv = new MemoryKeyValueStore();
+    const a = open(kv);
+    const b = open(kv.openPage());
+    for (let i = 0; i < 5; i++) a.counter.knock();
+    // B has not heard of A's writes yet: the write itself reads the store again.
+    b.counter.knock();
+    expect([b.counter.today, b.counter.total]).toEqual([6, 6]);
+    expect(stored(kv)).toEqual(['6', '6', '2026-1-5']);
+    const fresh = open(kv.openPage());
+    expect([fresh.counter.today, fresh.counter.total]).toEqual([6, 6]);
+  });
+
+  test('a page shows the knocks of another page as the store tells of them', () => {
+    const kv = new MemoryKeyValueStore();
+    const a = open(kv);
+    const b = open(kv.openPage());
+    let told = 0;
+    b.counter.onTakeOn(() => told++);
+    a.counter.knock();
+    a.counter.knock();
+    kv.deliverChanges();
+    expect([b.counter.today, b.counter.total]).toEqual([2, 2]);
+    expect(told).toBeGreaterThan(0);
+    b.counter.dispose();
+    a.counter.knock();
+    kv.deliverChanges();
+    expect(b.counter.total).toBe(2);
+  });
+
+  test.each([
+    // [what another page stored since, then this page knocks once: today, total]
+    ['knocks of the same day add up', { today: '4', total: '14', date: '2026-1-5' }, [5, 15]],
+    ['a stored other date resets today', { today: '4', total: '14', date: '2026-1-4' }, [1, 15]],
+    [
+      'a day check of another page keeps this page’s knocks',
+      { today: '0', total: '10', date: '2026-1-5' },
+      [1, 11],
+    ],
+  ])('%s', (_name, other, expected) => {
+    const kv = new MemoryKeyValueStore({ [K_TOTAL]: '10', [K_TODAY]: '0', [K_DATE]: '2026-1-5' });
+    const page = open(kv);
+    kv.writeFromOtherPage(K_TOTAL, other.total);
+    kv.writeFromOtherPage(K_TODAY, other.today);
+    kv.writeFromOtherPage(K_DATE, other.date);
+    page.counter.knock();
+    expect([page.counter.today, page.counter.total]).toEqual(expected);
+    expect(stored(kv)).toEqual([String(expected[0]), String(expected[1]), '2026-1-5']);
+  });
+
+  test('over midnight, a page that turns the day late keeps the knocks another page made today', () => {
+    const kv = new MemoryKeyValueStore();
+    const late = open(kv, new Date(2026, 0, 5, 23, 59, 50));
+    late.counter.knock();
+    const early = open(kv.openPage(), new Date(2026, 0, 6, 0, 0, 5));
+    early.counter.knock();
+    early.counter.knock();
+    late.clock.advance(20_000);
+    expect(late.counter.checkDay()).toBe(true);
+    expect([late.counter.today, late.counter.total]).toEqual([2, 3]);
+    expect(stored(kv)).toEqual(['2', '3', '2026-1-6']);
+  });
+
+  test('a counter that is not a plain number is kept aside before it is written over', () => {
+    const kv = new MemoryKeyValueStore({
+      [K_TOTAL]: '12abc',
+      [K_TODAY]: '3',
+      [K_DATE]: '2026-1-5',
+    });
+    open(kv).counter.knock();
+    expect(kv.data.get(K_TOTAL)).toBe('13');
+    expect(kv.data.get(`${K_TOTAL}_backup`)).toBe('12abc');
+    expect(kv.data.has(`${K_TODAY}_backup`)).toBe(false);
+  });
 });

@@ -89,6 +89,8 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
     totalEl.textContent = String(counter.total);
     if (animate) for (const el of [todayEl, totalEl]) replay(el, POP, POP_TIMING);
   };
+  // Knocks counted on another page of the screen show here too.
+  counter.onTakeOn(() => render(false));
 
   const ensureAudio = () => {
     if (!audioReady) {
@@ -164,6 +166,7 @@ export function startFishScreen(deps: FishScreenDeps): FishScreen {
     onPointerDown,
     dispose() {
       dayCheck();
+      counter.dispose();
       for (const cancel of timers) cancel();
       timers.clear();
       doc.removeEventListener('pointerdown', onPointerDown);

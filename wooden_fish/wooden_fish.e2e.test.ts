@@ -1,5 +1,5 @@
 // The wooden fish in Chromium: taps on and beside the fish, the sound button, two
-// fingers at once, a reload, a failing store, and the knock rendered offline.
+// fingers at once, a reload, two pages at once, a failing store, and the knock rendered offline.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
@@ -84,6 +84,30 @@ test('fish, beside it, the sound button, two fingers, a muted knock and a reload
   await page.locator('#muyu').waitFor();
   expect(await counts(page)).toEqual(['3', '3']);
   expect(await toggle.textContent()).toBe('🔊');
+  await context.close();
+});
+
+test('two pages of the fish in one browser count into one store', async () => {
+  const { page: a, context } = await openFish();
+  const b = await context.newPage();
+  await pauseClockAt(b, '2026-06-01T20:00:00+08:00');
+  await b.goto(a.url());
+  await b.locator('#muyu').waitFor();
+  const fishA = await centreOf(a, '#muyu');
+  for (let i = 0; i < 5; i++) await a.touchscreen.tap(fishA.x, fishA.y);
+  expect(await counts(a)).toEqual(['5', '5']);
+  // The earlier page hears of the knocks and shows them without a knock of its own.
+  await b.waitForFunction(() => document.querySelector('#total')?.textContent === '5');
+  const fishB = await centreOf(b, '#muyu');
+  await b.touchscreen.tap(fishB.x, fishB.y);
+  expect(await counts(b)).toEqual(['6', '6']);
+  await a.waitForFunction(() => document.querySelector('#today')?.textContent === '6');
+
+  const fresh = await context.newPage();
+  await pauseClockAt(fresh, '2026-06-01T20:00:00+08:00');
+  await fresh.goto(a.url());
+  await fresh.locator('#muyu').waitFor();
+  expect(await counts(fresh)).toEqual(['6', '6']);
   await context.close();
 });
 

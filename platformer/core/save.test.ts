@@ -97,7 +97,7 @@ describe('save repair', () => {
     expect(loaded.save).toEqual(defaultSave(EDITION2));
     expect(kv.data.get('karobi_save_v8')).toBe('{"points": 12');
     loaded.save.points = 5;
-    expect(persistSave(store, EDITION2, loaded)).toBe(true);
+    expect(persistSave(loaded)).toBe(true);
     expect(kv.data.get('karobi_save_v8_unreadable')).toBe('{"points": 12');
     expect(JSON.parse(kv.data.get('karobi_save_v8')!).points).toBe(5);
   });
@@ -109,14 +109,14 @@ describe('save repair', () => {
     const store = guardedStore(kv);
     const loaded = loadSave(store, EDITION2);
     expect(loaded.save.unlocked).toBe(1);
-    expect(persistSave(store, EDITION2, loaded)).toBe(false);
+    expect(persistSave(loaded)).toBe(false);
   });
 
   test('stored fields keep their order and unknown fields are dropped', () => {
     const kv = new MemoryKeyValueStore({ karobi_save_v8: '{"extra":1,"best":7}' });
     const store = guardedStore(kv);
     const loaded = loadSave(store, EDITION2);
-    persistSave(store, EDITION2, loaded);
+    persistSave(loaded);
     expect(Object.keys(JSON.parse(kv.data.get('karobi_save_v8')!))).toEqual([
       'points',
       'totalPoints',

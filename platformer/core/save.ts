@@ -1,5 +1,13 @@
 // The save record: defaults, field-by-field repair on load, writing, and the crediting
 // of a finished run.
+import {
+  addChanges,
+  joinLists,
+  keepLarger,
+  mergeField,
+  SharedRecord,
+  type BothChanged,
+} from '../../common/shared_record';
 import type { GuardedStore } from '../../common/store';
 import type { EditionProfile } from '../profile';
 import { SKINS } from './art';
@@ -119,23 +127,84 @@ export function repairSave(stored: unknown, profile: EditionProfile): SaveRecord
   return save;
 }
 
-export interface LoadedSave {
-  save: SaveRecord;
-  /** Stored text that could not be read at all; kept aside before the first write. */
-  unreadable: string | null;
+/** Stored text that cannot be read as a record; null for such text. */
+function readSave(text: string, profile: EditionProfile): SaveRecord | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? repairSave(parsed, profile) : null;
+  } catch {
+    return null;
+  }
 }
 
-export function loadSave(store: GuardedStore, profile: EditionProfile): LoadedSave {
-  const raw = store.get(profile.STORAGE_KEY);
-  if (raw === null) return { save: defaultSave(profile), unreadable: null };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return { save: defaultSave(profile), unreadable: raw };
+/**
+ * This page's changes since `base` over the record another page stored: points earned
+ * and spent on both add up, the larger best and unlock count stand, things gained on
+ * either side are kept, and a setting that only one side changed takes that side's value.
+ */
+export function mergeSave(
+  base: SaveRecord,
+  mine: SaveRecord,
+  theirs: SaveRecord,
+  profile: EditionProfile,
+): SaveRecord {
+  const field = <K extends keyof SaveRecord>(k: K, both?: BothChanged<SaveRecord[K]>) =>
+    mergeField(base[k], mine[k], theirs[k], both);
+  const setting = <K extends keyof SaveSettings>(k: K) =>
+    mergeField(base.settings[k], mine.settings[k], theirs.settings[k]);
+  const joined: SaveRecord = {
+    points: field('points', addChanges),
+    totalPoints: field('totalPoints', addChanges),
+    best: field('best', keepLarger),
+    unlocked: field('unlocked', keepLarger),
+    cleared: field('cleared', joinLists),
+    ownedSkins: field('ownedSkins', joinLists),
+    currentSkin: field('currentSkin'),
+    settings: {
+      jumpHeight: setting('jumpHeight'),
+      musicOn: setting('musicOn'),
+      volume: setting('volume'),
+      cheatMode: setting('cheatMode'),
+    },
+  };
+  if (profile.CLASSES) {
+    joined.ownedClasses = mergeField(
+      base.ownedClasses ?? [],
+      mine.ownedClasses ?? [],
+      theirs.ownedClasses ?? [],
+      joinLists,
+    );
+    joined.currentClass = field('currentClass');
   }
-  if (!isRecord(parsed)) return { save: defaultSave(profile), unreadable: raw };
-  return { save: repairSave(parsed, profile), unreadable: null };
+  // The same repair as on load keeps the joined record whole (a skin in use is owned…).
+  return repairSave(JSON.parse(serializeSave(joined)), profile);
+}
+
+/** Makes `target` hold `source` in place: the game state holds the record itself. */
+function placeSave(target: SaveRecord, source: SaveRecord): void {
+  const settings = target.settings;
+  Object.assign(target, source, { settings: Object.assign(settings, source.settings) });
+}
+
+export const UNREADABLE_SUFFIX = '_unreadable';
+
+/** The edition's record, kept in step with the other pages of the screen. */
+export type LoadedSave = SharedRecord<SaveRecord> & { readonly save: SaveRecord };
+
+export function loadSave(store: GuardedStore, profile: EditionProfile): LoadedSave {
+  const record = new SharedRecord<SaveRecord>(
+    store,
+    profile.STORAGE_KEY,
+    profile.STORAGE_KEY + UNREADABLE_SUFFIX,
+    {
+      fresh: () => defaultSave(profile),
+      read: (text) => readSave(text, profile),
+      write: serializeSave,
+      merge: (base, mine, theirs) => mergeSave(base, mine, theirs, profile),
+      place: placeSave,
+    },
+  );
+  return Object.assign(record, { save: record.value });
 }
 
 /** The record as stored: the fields in their table order, the settings nested. */
@@ -158,19 +227,12 @@ export function serializeSave(save: SaveRecord): string {
   return JSON.stringify(out);
 }
 
-export const UNREADABLE_SUFFIX = '_unreadable';
-
-/** Writes the record; false when the store refused. Unreadable old text is kept aside first. */
-export function persistSave(
-  store: GuardedStore,
-  profile: EditionProfile,
-  loaded: LoadedSave,
-): boolean {
-  if (loaded.unreadable !== null) {
-    if (!store.set(profile.STORAGE_KEY + UNREADABLE_SUFFIX, loaded.unreadable)) return false;
-    loaded.unreadable = null;
-  }
-  return store.set(profile.STORAGE_KEY, serializeSave(loaded.save));
+/**
+ * Writes the record over what is stored now, joined with what another page stored since;
+ * false when the store refused. Unreadable old text is kept aside first.
+ */
+export function persistSave(loaded: LoadedSave): boolean {
+  return loaded.write();
 }
 
 export interface RunOutcome {

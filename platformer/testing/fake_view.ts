@@ -55,8 +55,11 @@ export class RecordingView implements PlatformerView {
   }
 }
 
-export function newGame(storage: Record<string, string> = {}) {
-  const kv = new MemoryKeyValueStore(storage);
+/** A game over doubles; `kv` may be another page of a store that a test shares. */
+export function newGame(
+  storage: Record<string, string> = {},
+  kv = new MemoryKeyValueStore(storage),
+) {
   const clock = new FakeClock();
   const frames = new FakeFrameClock();
   const synth = new RecordingSynth();

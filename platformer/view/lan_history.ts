@@ -8,6 +8,7 @@ import {
   formatTime,
   isLanId,
   saveHistory,
+  watchHistory,
   type IdentityDeps,
   type LanHistoryEntry,
 } from '../identity';
@@ -108,5 +109,7 @@ export function mountLanHistory(deps: LanHistoryDeps): LanHistoryList {
   });
 
   render();
+  // Devices met or a history cleared on another page of the game show here too.
+  watchHistory(deps.identity, deps.history, render);
   return { render, quickReconnect };
 }
