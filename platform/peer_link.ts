@@ -287,10 +287,11 @@ export interface LazyPeerLinkOptions {
 }
 
 /**
- * The peer link of a page whose library loads on demand. A screen starts the load where
- * it will soon need the link (its LAN view), so that a failed load is known, and reported
- * as the missing library, by the time the user asks for a room. A peer asked for while
- * the load is still under way waits for it (`PendingPeer`).
+ * The peer link of a page whose library loads on demand. A page starts the load where it
+ * will soon need the link (its view of rooms, or at once where pairing is all it does),
+ * so that a failed load is known, and reported as the missing library, by the time the
+ * user asks for a room. A peer asked for while the load is still under way waits for it
+ * (`PendingPeer`); should that load then fail, the peer reports an error.
  */
 export function lazyBrowserPeerLink(
   signalling: SignallingSettings,
