@@ -4,7 +4,7 @@ import { browserClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserDownload } from '../platform/download';
 import { browserFilePicker } from '../platform/files';
-import { browserPeerLink } from '../platform/peer_link';
+import { lazyBrowserPeerLink } from '../platform/peer_link';
 import { browserLifecycle, browserNavigator } from '../platform/screen';
 import { peerOptions } from './link';
 import { startTransferScreen } from './screen';
@@ -13,15 +13,20 @@ import { syncControls } from '../common/form_state';
 // Fields start as the screen starts, whatever the browser kept from an earlier visit.
 syncControls(document);
 
-startTransferScreen({
-  doc: document,
-  clock: browserClock,
-  link: browserPeerLink(settings.signalling),
-  peerOptions: peerOptions(settings.signalling),
-  picker: browserFilePicker(document),
-  download: browserDownload(document, browserClock),
-  dialogs: browserDialogs(window),
-  lifecycle: browserLifecycle(window),
-  navigator: browserNavigator(window),
-  log: (...args: unknown[]) => console.warn(...args),
-});
+// Pairing is all the screen does before files move, so the peer library loads at once, in
+// a chunk of its own; the screen starts once it has loaded or failed, and so knows which.
+const link = lazyBrowserPeerLink(settings.signalling);
+void link.load().then(() =>
+  startTransferScreen({
+    doc: document,
+    clock: browserClock,
+    link,
+    peerOptions: peerOptions(settings.signalling),
+    picker: browserFilePicker(document),
+    download: browserDownload(document, browserClock),
+    dialogs: browserDialogs(window),
+    lifecycle: browserLifecycle(window),
+    navigator: browserNavigator(window),
+    log: (...args: unknown[]) => console.warn(...args),
+  }),
+);

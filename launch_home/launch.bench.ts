@@ -32,13 +32,24 @@ function staticImports(file: string): string[] {
 }
 
 /**
- * The simulated Android's chunk and what it needs, when one of `files` fetches it on
- * demand: what the page carried before the simulated phone was split off.
+ * Parts that a page fetches only when it needs them: chunks by name, the words for what
+ * each holds, and the pages that need it as soon as they have started (these count it).
  */
-function simulatedAndroidFiles(files: string[]): string[] {
+const ON_DEMAND: { chunk: string; what: string; atOnce: string[] }[] = [
+  { chunk: 'simulated_phone', what: 'the simulated Android', atOnce: [] },
+  { chunk: 'peer_library', what: 'the peer library', atOnce: ['file_transfer/index.html'] },
+  { chunk: 'mqtt.esm', what: 'the MQTT client', atOnce: ['gomoku/online.html'] },
+];
+
+/**
+ * The chunk named `chunk` and what it needs, when one of `files` fetches it on demand:
+ * what the page carried before that part was split off.
+ */
+function onDemandFiles(files: string[], chunk: string): string[] {
   const found = new Set<string>();
+  const ref = new RegExp(`["'\`]\\./(${chunk.replace('.', '\\.')}-[\\w-]+\\.js)["'\`]`);
   for (const f of files) {
-    const m = /["'`]\.\/(simulated_phone-[\w-]+\.js)["'`]/.exec(readFileSync(f, 'utf8'));
+    const m = ref.exec(readFileSync(f, 'utf8'));
     if (!m) continue;
     const queue = [join(dirname(f), m[1])];
     while (queue.length) {
@@ -49,6 +60,15 @@ function simulatedAndroidFiles(files: string[]): string[] {
     }
   }
   return [...found];
+}
+
+/**
+ * Gzipped script a page may load at start, in bytes, what it fetches at once included;
+ * null for online gomoku, which links at once and needs its whole MQTT client for that.
+ */
+function pageGoal(page: string): number | null {
+  if (page === 'gomoku/online.html') return null;
+  return page.startsWith('platformer/') ? 55_000 : 60_000;
 }
 
 export default async (): Promise<BenchResult[]> => {
@@ -84,17 +104,30 @@ export default async (): Promise<BenchResult[]> => {
   for (const screen of SCREENS) {
     const files = pageScripts(distDir, screen.page);
     const bytes = gzipped(files);
-    const onDemand = simulatedAndroidFiles(files);
-    const before = bytes + gzipped(onDemand);
+    const notes = [`${files.length} file${files.length === 1 ? '' : 's'}`];
+    let atStart = bytes;
+    for (const part of ON_DEMAND) {
+      const onDemand = onDemandFiles(files, part.chunk);
+      if (!onDemand.length) continue;
+      const size = gzipped(onDemand);
+      if (part.atOnce.includes(screen.page)) {
+        atStart += size;
+        notes.push(`${part.what} (${size} B) follows at once`);
+      } else {
+        notes.push(`${bytes + size} B before ${part.what} was loaded on demand (−${size} B)`);
+      }
+    }
+    const goal = pageGoal(screen.page);
+    notes.push(
+      goal === null
+        ? 'no goal: it links at once'
+        : `goal ≤ ${goal} B${atStart > goal ? `: over by ${atStart - goal} B` : ': met'}`,
+    );
     results.push({
       name: `gzipped JS of ${screen.page}`,
       value: bytes,
       unit: 'B',
-      note:
-        `${files.length} file${files.length === 1 ? '' : 's'}` +
-        (onDemand.length
-          ? `; ${before} B before the simulated Android was loaded on demand (−${before - bytes} B)`
-          : ''),
+      note: notes.join('; '),
     });
   }
   return results;

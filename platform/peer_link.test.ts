@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { flushMicrotasks } from './clock';
+import { FakeClock, flushMicrotasks } from './clock';
 import {
   browserPeerLink,
+  lazyBrowserPeerLink,
+  LIBRARY_LOAD_TIMEOUT_MS,
   MemoryPeerNetwork,
   type MemoryPeer,
   type MemoryPeerConnection,
@@ -174,6 +176,173 @@ describe('browser peer link connections', () => {
       g.RTCPeerConnection = had;
     }
   });
+});
+
+/** Runs `fn` on a platform with WebRTC data channels, as a browser would be. */
+async function withDataChannels(fn: () => Promise<void> | void): Promise<void> {
+  const g = globalThis as { RTCPeerConnection?: unknown };
+  const had = g.RTCPeerConnection;
+  g.RTCPeerConnection = function () {};
+  try {
+    await fn();
+  } finally {
+    g.RTCPeerConnection = had;
+  }
+}
+
+/** A stand-in for the library's peer, recording how it was made. */
+class RecordingLibPeer {
+  static made: unknown[][] = [];
+  static last: RecordingLibPeer;
+  id: string | null = null;
+  open = false;
+  disconnected = false;
+  destroyed = false;
+  handlers: Record<string, (...a: unknown[]) => void> = {};
+  constructor(...args: unknown[]) {
+    RecordingLibPeer.made.push(args);
+    RecordingLibPeer.last = this;
+  }
+  on(ev: string, cb: (...a: unknown[]) => void) {
+    this.handlers[ev] = cb;
+  }
+  connect(peer: string) {
+    return { peer, open: false, send() {}, close() {}, on() {} };
+  }
+  reconnect() {}
+  destroy() {
+    this.destroyed = true;
+    this.handlers.close?.();
+  }
+}
+
+describe('peer library loaded on demand', () => {
+  test.each([
+    ['the import fails', () => Promise.reject(new TypeError('Failed to fetch module'))],
+    [
+      'the import throws',
+      () => {
+        throw new Error('no loader');
+      },
+    ],
+    ['the module has no peer', () => Promise.resolve({ util: {} })],
+    ['the import never settles', () => new Promise<unknown>(() => {})],
+  ])('the library is missing when %s', (_, load) =>
+    withDataChannels(async () => {
+      const clock = new FakeClock();
+      const link = lazyBrowserPeerLink(SIGNALLING, { load, clock });
+      // Not known to be missing until the load has settled.
+      expect(link.available).toBe(true);
+      const result = link.load();
+      await clock.advanceAsync(LIBRARY_LOAD_TIMEOUT_MS);
+      expect(await result).toBe(false);
+      expect(link.available).toBe(false);
+      expect(() => link.createPeer('x')).toThrow();
+    }),
+  );
+
+  test('loads once, on first need, and a peer asked for meanwhile waits for it', () =>
+    withDataChannels(async () => {
+      RecordingLibPeer.made = [];
+      let loads = 0;
+      let deliver: (mod: unknown) => void = () => {};
+      const link = lazyBrowserPeerLink(SIGNALLING, {
+        load: () => {
+          loads++;
+          return new Promise((r) => (deliver = r));
+        },
+        clock: new FakeClock(),
+      });
+      expect(loads).toBe(0);
+      const peer = link.createPeer('karobi-pk-0123', { debug: 0 });
+      const loaded = link.load();
+      expect(loads).toBe(1);
+      const seen: string[] = [];
+      peer.on('open', (id) => seen.push('open ' + id));
+      peer.on('error', (e) => seen.push('error ' + e.type));
+      expect([peer.id, peer.open, peer.destroyed]).toEqual([null, false, false]);
+      expect(() => peer.connect('x')).toThrow();
+
+      deliver({ Peer: RecordingLibPeer });
+      expect(await loaded).toBe(true);
+      expect(RecordingLibPeer.made).toHaveLength(1);
+      expect(RecordingLibPeer.made[0][0]).toBe('karobi-pk-0123');
+      const lib = RecordingLibPeer.last;
+      lib.id = 'karobi-pk-0123';
+      lib.open = true;
+      lib.handlers.open('karobi-pk-0123');
+      lib.handlers.error({ type: 'network', message: 'lost' });
+      expect(seen).toEqual(['open karobi-pk-0123', 'error network']);
+      expect([peer.id, peer.open]).toEqual(['karobi-pk-0123', true]);
+      expect(peer.connect('karobi-pk-4567').remoteId).toBe('karobi-pk-4567');
+      // Peers asked for later are the library's own at once.
+      link.createPeer(null);
+      expect(RecordingLibPeer.made).toHaveLength(2);
+      expect(loads).toBe(1);
+    }));
+
+  test('a waiting peer reports a failed load as an error; one destroyed first is never made', () =>
+    withDataChannels(async () => {
+      RecordingLibPeer.made = [];
+      let fail: (err: unknown) => void = () => {};
+      const failing = lazyBrowserPeerLink(SIGNALLING, {
+        load: () => new Promise((_, reject) => (fail = reject)),
+        clock: new FakeClock(),
+      });
+      const peer = failing.createPeer(null);
+      const errors: string[] = [];
+      peer.on('error', (e) => errors.push(e.message));
+      fail(new TypeError('Failed to fetch module'));
+      await failing.load();
+      expect(errors).toHaveLength(1);
+      expect(peer.destroyed).toBe(true);
+      expect(failing.available).toBe(false);
+
+      let deliver: (mod: unknown) => void = () => {};
+      const slow = lazyBrowserPeerLink(SIGNALLING, {
+        load: () => new Promise((r) => (deliver = r)),
+        clock: new FakeClock(),
+      });
+      const early = slow.createPeer('xq-123456');
+      let closes = 0;
+      early.on('close', () => closes++);
+      early.destroy();
+      early.destroy();
+      deliver({ Peer: RecordingLibPeer });
+      await slow.load();
+      expect(closes).toBe(1);
+      expect(early.destroyed).toBe(true);
+      expect(RecordingLibPeer.made).toHaveLength(0);
+    }));
+
+  test('a message the library cannot decode is dropped, and the next one is taken', () =>
+    withDataChannels(() => {
+      // Like the library: decode, then read a field of the result before handing it on.
+      class DecodingConn {
+        peer = 'lf7x-123456-a';
+        open = true;
+        handlers: Record<string, (...a: unknown[]) => void> = {};
+        send() {}
+        close() {}
+        on(ev: string, cb: (...a: unknown[]) => void) {
+          this.handlers[ev] = cb;
+        }
+        _handleDataMessage({ data }: { data: string }) {
+          const record = JSON.parse(data) as Record<string, unknown>;
+          if (record['__peerData']) return;
+          this.handlers.data(record);
+        }
+      }
+      const peer = browserPeerLink(SIGNALLING, { Peer: RecordingLibPeer }).createPeer(null);
+      const raw = new DecodingConn();
+      const got: unknown[] = [];
+      peer.on('connection', (c) => c.on('data', (d) => got.push(d)));
+      RecordingLibPeer.last.handlers.connection(raw);
+      for (const data of ['null', '{"t":', '{"t":"ok"}']) {
+        expect(() => raw._handleDataMessage({ data })).not.toThrow();
+      }
+      expect(got).toEqual([{ t: 'ok' }]);
+    }));
 });
 
 describe('in-memory pair', () => {

@@ -1,9 +1,10 @@
 // Peer link: WebRTC data connections between two phones, found through a signalling
-// server. The browser implementation wraps the bundled `peerjs` client; the signalling
-// address and ICE servers come from `settings.signalling`. Screens see only the small
-// interfaces below, so unit tests drive them with the in-memory `MemoryPeerNetwork`.
-import * as PeerJs from 'peerjs';
-import type { Cancel } from './clock';
+// server. The browser implementation wraps the bundled `peerjs` client, which is loaded
+// on demand (`lazyBrowserPeerLink`): most visits of the pages that can link never do, so
+// the library is not part of what those pages load at start. The signalling address and
+// ICE servers come from `settings.signalling`. Screens see only the small interfaces
+// below, so unit tests drive them with the in-memory `MemoryPeerNetwork`.
+import { browserClock, type Cancel, type Clock } from './clock';
 import { Emitter } from './emitter';
 
 export interface SignallingSettings {
@@ -125,6 +126,8 @@ interface LibConn {
   reliable?: boolean;
   open: boolean;
   dataChannel?: RTCDataChannel;
+  /** The library's decoding of one data-channel message, looked up per message. */
+  _handleDataMessage?: (event: unknown) => void;
   send(data: unknown): unknown;
   close(): void;
   on(event: string, cb: (...args: unknown[]) => void): unknown;
@@ -155,9 +158,29 @@ function hasDataChannels(): boolean {
   return typeof globalThis.RTCPeerConnection === 'function';
 }
 
+/**
+ * The library decodes each message of the data channel and reads a field of the result
+ * before it hands the record on; a bare `null` from the other side (or bytes it cannot
+ * decode) makes that throw inside the channel's message event, an uncaught error in the
+ * page. Such a message is dropped here and the connection goes on. Nothing of ours runs
+ * inside: the handlers hear the record through an `Emitter`, which never throws.
+ */
+function guardDecoding(lib: LibConn): void {
+  const decode = lib._handleDataMessage;
+  if (typeof decode !== 'function') return;
+  lib._handleDataMessage = function (this: LibConn, event: unknown) {
+    try {
+      decode.call(this, event);
+    } catch {
+      // A message that is no record of ours; the next one is taken as usual.
+    }
+  };
+}
+
 function wrapConn(lib: LibConn): PeerConnection {
   const hub = new Emitter<PeerConnEvents>('peer link');
   let closed = false;
+  guardDecoding(lib);
   lib.on('open', () => hub.emit('open'));
   lib.on('data', (d) => hub.emit('data', d));
   lib.on('close', () => {
@@ -191,10 +214,10 @@ function wrapConn(lib: LibConn): PeerConnection {
 }
 
 /**
- * The peer link of a page. `lib` is the peerjs module (default: the bundled one);
- * pass null to get the state of a page whose library failed to load.
+ * The peer link over a loaded peerjs module `lib`; null (or a module without the
+ * library's constructor) gives the state of a page whose library failed to load.
  */
-export function browserPeerLink(signalling: SignallingSettings, lib: unknown = PeerJs): PeerLink {
+export function browserPeerLink(signalling: SignallingSettings, lib: unknown): PeerLink {
   const Ctor = lib === null ? null : findPeerCtor(lib);
   const available = !!Ctor && hasDataChannels();
   return {
@@ -240,6 +263,138 @@ export function browserPeerLink(signalling: SignallingSettings, lib: unknown = P
       };
     },
   };
+}
+
+/** The bundled library, a chunk of its own that is fetched on the first call. */
+const importLibrary = (): Promise<unknown> => import('./peer_library');
+
+/** A load that has not settled by then counts as failed. */
+export const LIBRARY_LOAD_TIMEOUT_MS = 20_000;
+
+export interface LazyPeerLink extends PeerLink {
+  /**
+   * Starts loading the library unless that has begun; resolves once it loaded or failed,
+   * with `available`. Until then `available` is true wherever WebRTC data channels exist.
+   */
+  load(): Promise<boolean>;
+}
+
+export interface LazyPeerLinkOptions {
+  /** The library's module (default: the bundled chunk). */
+  load?: () => Promise<unknown>;
+  clock?: Clock;
+  timeoutMs?: number;
+}
+
+/**
+ * The peer link of a page whose library loads on demand. A page starts the load where it
+ * will soon need the link (its view of rooms, or at once where pairing is all it does),
+ * so that a failed load is known, and reported as the missing library, by the time the
+ * user asks for a room. A peer asked for while the load is still under way waits for it
+ * (`PendingPeer`); should that load then fail, the peer reports an error.
+ */
+export function lazyBrowserPeerLink(
+  signalling: SignallingSettings,
+  opts: LazyPeerLinkOptions = {},
+): LazyPeerLink {
+  const load = opts.load ?? importLibrary;
+  const clock = opts.clock ?? browserClock;
+  const timeoutMs = opts.timeoutMs ?? LIBRARY_LOAD_TIMEOUT_MS;
+  let settled: PeerLink | null = null;
+  let loading: Promise<PeerLink> | null = null;
+  const start = (): Promise<PeerLink> =>
+    (loading ??= new Promise<unknown>((resolve) => {
+      const cancel = clock.after(timeoutMs, () => resolve(null));
+      let started: Promise<unknown>;
+      try {
+        started = load();
+      } catch {
+        started = Promise.resolve(null);
+      }
+      started.then(
+        (mod) => {
+          cancel();
+          resolve(mod);
+        },
+        () => {
+          cancel();
+          resolve(null);
+        },
+      );
+    }).then((mod) => (settled = browserPeerLink(signalling, mod))));
+  return {
+    get available() {
+      return settled ? settled.available : hasDataChannels();
+    },
+    load: () => start().then((link) => link.available),
+    createPeer(id, peerOpts) {
+      if (settled) return settled.createPeer(id, peerOpts);
+      if (!hasDataChannels()) throw new Error('peer link is not available');
+      return new PendingPeer(start(), id, peerOpts);
+    },
+  };
+}
+
+const PEER_EVENTS = ['open', 'connection', 'disconnected', 'error', 'close'] as const;
+
+/**
+ * A peer asked for while the library loads: created once it has loaded, and from then on
+ * a pass-through. A load that fails reports an error, as a peer that cannot register
+ * would; `destroy` before then means the peer is never made.
+ */
+class PendingPeer implements Peer {
+  private real: Peer | null = null;
+  private gone = false;
+  private readonly hub = new Emitter<PeerEvents>('peer link');
+
+  constructor(link: Promise<PeerLink>, id: string | null, opts: PeerOptions | undefined) {
+    void link.then((l) => {
+      if (this.gone) return;
+      let real: Peer;
+      try {
+        real = l.createPeer(id, opts);
+      } catch (err) {
+        this.gone = true;
+        this.hub.emit('error', toPeerError(err));
+        return;
+      }
+      this.real = real;
+      for (const ev of PEER_EVENTS)
+        real.on(ev, (...args: unknown[]) =>
+          (this.hub.emit as (e: string, ...a: unknown[]) => void).call(this.hub, ev, ...args),
+        );
+    });
+  }
+
+  get id() {
+    return this.real?.id ?? null;
+  }
+  get open() {
+    return this.real?.open ?? false;
+  }
+  get disconnected() {
+    return this.real?.disconnected ?? false;
+  }
+  get destroyed() {
+    return this.real ? this.real.destroyed : this.gone;
+  }
+  connect(remoteId: string, copts?: ConnectOptions): PeerConnection {
+    if (!this.real) throw new Error('peer is not open');
+    return this.real.connect(remoteId, copts);
+  }
+  reconnect(): void {
+    // Before the peer exists there is no registration to renew.
+    this.real?.reconnect();
+  }
+  destroy(): void {
+    if (this.real) return this.real.destroy();
+    if (this.gone) return;
+    this.gone = true;
+    this.hub.emit('close');
+  }
+  on<E extends keyof PeerEvents>(event: E, cb: PeerEvents[E]): Cancel {
+    return this.hub.on(event, cb);
+  }
 }
 
 // --- in-memory double ----------------------------------------------------------------

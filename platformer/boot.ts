@@ -8,7 +8,7 @@ import { browserDialogs } from '../platform/dialogs';
 import { browserFrameClock } from '../platform/frame_clock';
 import { browserKeyValueStore } from '../platform/kv_store';
 import { browserMediaPlayer } from '../platform/media';
-import { browserPeerLink } from '../platform/peer_link';
+import { lazyBrowserPeerLink } from '../platform/peer_link';
 import { browserRandom } from '../platform/random';
 import { browserLifecycle } from '../platform/screen';
 import { browserSynth } from '../platform/sound';
@@ -51,12 +51,13 @@ export function bootEdition(profile: EditionProfile, musicUrl: string): void {
     lifecycle,
   });
   const panels = mountBrowserPanels(screen);
+  const link = lazyBrowserPeerLink(settings.signalling);
   const duels = mountDuels({
     doc: document,
     game: screen.game,
     renderer: screen.renderer,
     mounts: screen.mounts,
-    link: browserPeerLink(settings.signalling),
+    link,
     clock: browserClock,
     dialogs,
     identity: panels.identity,
@@ -64,6 +65,12 @@ export function bootEdition(profile: EditionProfile, musicUrl: string): void {
     location: window.location,
   });
   lifecycle.onUnload(() => duels.dispose());
+  // The peer library loads with the first visit of the LAN screen, where rooms are made.
+  const openLan = screen.game.hooks.openLan;
+  screen.game.hooks.openLan = () => {
+    void link.load();
+    openLan?.();
+  };
   // Browser tests and the frame benchmark drive the running screen through this handle.
   (globalThis as { __karobi?: unknown }).__karobi = { ...screen, panels, duels };
 }

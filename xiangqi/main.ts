@@ -6,7 +6,7 @@ import { browserClock } from '../platform/clock';
 import { browserDialogs } from '../platform/dialogs';
 import { browserKeyValueStore } from '../platform/kv_store';
 import { browserMediaPlayer } from '../platform/media';
-import { browserPeerLink } from '../platform/peer_link';
+import { lazyBrowserPeerLink } from '../platform/peer_link';
 import { browserRandom } from '../platform/random';
 import { browserLifecycle } from '../platform/screen';
 import { startChessScreen } from './screen';
@@ -16,6 +16,11 @@ const MUSIC_URL = new URL('../assets/music/3.mp3', import.meta.url).href;
 // The screen then sets the volume from the stored record.
 syncControls(document);
 
+// The peer library loads when the view of rooms between phones first opens.
+const link = lazyBrowserPeerLink(settings.signalling);
+for (const el of document.querySelectorAll('[data-go="page-lan"]'))
+  el.addEventListener('click', () => void link.load());
+
 startChessScreen({
   doc: document,
   win: window,
@@ -23,7 +28,7 @@ startChessScreen({
   random: browserRandom,
   dialogs: browserDialogs(window),
   store: recordStore(guardedStore(browserKeyValueStore())),
-  link: browserPeerLink(settings.signalling),
+  link,
   music: browserMediaPlayer(MUSIC_URL),
   lifecycle: browserLifecycle(window),
   log: (...args: unknown[]) => console.warn(...args),

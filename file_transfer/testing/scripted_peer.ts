@@ -1,12 +1,9 @@
 // A scripted other phone for browser tests: the bundled peer-link library on a plain
 // page, registered as the code's ID A, sending whatever messages a test hands it —
 // names no file picker can make included.
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { registerLibraryPeer } from '../../platform/testing/library_peer';
 import type { Stack } from '../../services/stack';
-
-const require = createRequire(import.meta.url);
-const LIBRARY = require.resolve('peerjs/dist/peerjs.min.js');
 
 export interface ScriptedPeer {
   /** Dials the screen (ID B) and resolves once the connection is open. */
@@ -21,35 +18,10 @@ export async function startScriptedPeer(
   stack: Stack,
   code: string,
 ): Promise<ScriptedPeer> {
-  await page.goto(`${stack.app.origin}/scripted-peer`);
-  await page.addScriptTag({ path: LIBRARY });
-  const { host, port, path } = stack.signalling;
-  await page.evaluate(
-    async ({ id, host, port, path }) => {
-      type Lib = { Peer: new (id: string, o: object) => LibPeer };
-      type LibPeer = {
-        on(e: string, cb: (x: unknown) => void): void;
-        connect(id: string, o: object): LibConn;
-      };
-      type LibConn = { on(e: string, cb: (x: unknown) => void): void; send(m: unknown): void };
-      const w = window as unknown as { peerjs: Lib; __peer: LibPeer; __got: unknown[] };
-      const peer = new w.peerjs.Peer(id, {
-        host,
-        port,
-        path,
-        secure: false,
-        debug: 0,
-        config: { iceServers: [] },
-      });
-      w.__peer = peer;
-      w.__got = [];
-      await new Promise((resolve, reject) => {
-        peer.on('open', resolve);
-        peer.on('error', reject);
-      });
-    },
-    { id: `lf7x-${code}-a`, host, port, path },
-  );
+  await registerLibraryPeer(page, stack, `lf7x-${code}-a`);
+  await page.evaluate(() => {
+    (window as unknown as { __got: unknown[] }).__got = [];
+  });
   return {
     async dial() {
       await page.evaluate(async (target) => {
