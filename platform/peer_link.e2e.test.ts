@@ -1,5 +1,6 @@
 // The peer link on every screen that links: the library fetched on demand, a failed
-// fetch shown as the missing library, and a hostile peer's undecodable message dropped.
+// fetch shown as the missing library (also to a tap made while it was under way), and a
+// hostile peer's undecodable message or malformed offer dropped.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { HINT_MISSING } from '../file_transfer/link';
@@ -8,6 +9,7 @@ import { newPhone, useTestStack, type Phone } from '../tests/harness/phone';
 import { registerLibraryPeer } from './testing/library_peer';
 
 const LIBRARY_CHUNK = /\/static\/peer_library-[\w-]+\.js$/;
+const CHESS_MISSING = '联机对战组件未加载，无法进行联机对战请检查网络后刷新页面';
 
 const env = useTestStack();
 
@@ -18,21 +20,39 @@ interface Screen {
   errors: string[];
   /** Requests for the library's chunk. */
   libraryFetches: string[];
+  /** Connections to the signalling server: one per peer the page made. */
+  sockets: number;
+  /** With `holdLibrary`: lets the held fetch of the chunk fail or go through. */
+  releaseLibrary(outcome: 'fail' | 'load'): void;
 }
 
-async function openScreen(path: string, opts: { failLibrary?: boolean } = {}): Promise<Screen> {
+async function openScreen(
+  path: string,
+  opts: { failLibrary?: boolean; holdLibrary?: boolean } = {},
+): Promise<Screen> {
   const phone = await newPhone(env.browser, env.stack, {
     storage: { karobi_lan_4digit_id: '1357', 'ai-xiangqi-v1': '{"musicOn":false}' },
   });
-  const screen: Screen = { phone, alerts: [], errors: [], libraryFetches: [] };
+  let release: (outcome: 'fail' | 'load') => void = () => {};
+  const released = new Promise<'fail' | 'load'>((resolve) => (release = resolve));
+  const screen: Screen = {
+    phone,
+    alerts: [],
+    errors: [],
+    libraryFetches: [],
+    sockets: 0,
+    releaseLibrary: (outcome) => release(outcome),
+  };
   phone.page.on('dialog', (d) => {
     screen.alerts.push(d.message());
     void d.accept();
   });
   phone.page.on('pageerror', (err) => screen.errors.push(err.message));
-  await phone.page.route(LIBRARY_CHUNK, (route) => {
+  phone.page.on('websocket', () => screen.sockets++);
+  await phone.page.route(LIBRARY_CHUNK, async (route) => {
     screen.libraryFetches.push(route.request().url());
-    return opts.failLibrary ? route.abort('internetdisconnected') : route.continue();
+    const outcome = opts.holdLibrary ? await released : opts.failLibrary ? 'fail' : 'load';
+    return outcome === 'fail' ? route.abort('internetdisconnected') : route.continue();
   });
   await phone.page.goto(phone.url(path));
   return screen;
@@ -84,10 +104,15 @@ const SCREENS = {
       await expect.poll(() => page.isVisible('#lanHomeView')).toBe(true);
     },
     async join(page: Page) {
+      await this.prepareJoin(page);
+      await this.tapJoin(page);
+    },
+    create: (page: Page) => page.click('#lanCreateBtn'),
+    async prepareJoin(page: Page) {
       await page.click('#lanJoinBtn');
       await page.fill('#joinIdInput', '2468');
-      await page.click('#joinConnectBtn');
     },
+    tapJoin: (page: Page) => page.click('#joinConnectBtn'),
   },
   chess: {
     path: 'xiangqi/index.html',
@@ -95,9 +120,12 @@ const SCREENS = {
       await page.click('[data-go="page-lan"]');
     },
     async join(page: Page) {
-      await page.fill('#joinCode', '246824');
-      await page.click('#btnJoinRoom');
+      await this.prepareJoin(page);
+      await this.tapJoin(page);
     },
+    create: (page: Page) => page.click('#btnCreateRoom'),
+    prepareJoin: (page: Page) => page.fill('#joinCode', '246824'),
+    tapJoin: (page: Page) => page.click('#btnJoinRoom'),
   },
   transfer: {
     path: 'file_transfer/index.html',
@@ -140,9 +168,7 @@ test('a library that fails to load is the missing peer link, on every screen tha
   await SCREENS.chess.openLinkView(chess.phone.page);
   await failedC;
   await chess.phone.page.click('#btnCreateRoom');
-  await expect
-    .poll(() => chess.phone.page.textContent('#lanStatus'))
-    .toBe('联机对战组件未加载，无法进行联机对战请检查网络后刷新页面');
+  await expect.poll(() => chess.phone.page.textContent('#lanStatus')).toBe(CHESS_MISSING);
   expect(await chess.phone.page.isVisible('#roomInfo')).toBe(false);
 
   const transfer = await openScreen(SCREENS.transfer.path, { failLibrary: true });
@@ -157,6 +183,87 @@ test('a library that fails to load is the missing peer link, on every screen tha
     expect(s.errors).toEqual([]);
     await s.phone.context.close();
   }
+});
+
+/** What each room screen shows once a tap has been answered. */
+const ANSWERED = {
+  platformer: {
+    // The missing library: its alert, and neither a room nor an attempt under way.
+    async missing(s: Screen) {
+      await expect.poll(() => s.alerts).toEqual([MISSING_LINK_ALERT]);
+      expect(await s.phone.page.isVisible('#lanWaitingView')).toBe(false);
+      expect(await s.phone.page.textContent('#waitStatus')).toBe('');
+      expect(await s.phone.page.textContent('#joinStatus')).toBe('');
+    },
+    async made(s: Screen, action: 'create' | 'join') {
+      const [sel, text] =
+        action === 'create'
+          ? ['#waitStatus', '✓ 已就绪，等待好友连接...']
+          : ['#joinStatus', '✗ 对方不在线或 ID 错误'];
+      await expect.poll(() => s.phone.page.textContent(sel), { timeout: 20_000 }).toBe(text);
+    },
+  },
+  chess: {
+    async missing(s: Screen) {
+      await expect.poll(() => s.phone.page.textContent('#lanStatus')).toBe(CHESS_MISSING);
+      expect(await s.phone.page.isVisible('#roomInfo')).toBe(false);
+    },
+    async made(s: Screen, action: 'create' | 'join') {
+      const text = action === 'create' ? '房间已创建，等待对方加入…' : '房间不存在';
+      await expect
+        .poll(async () => (await s.phone.page.textContent('#lanStatus'))?.startsWith(text), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+    },
+  },
+} as const;
+
+test.each(
+  (['platformer', 'chess'] as const).flatMap((name) =>
+    (['create', 'join'] as const).flatMap((action) =>
+      (['fail', 'load'] as const).map((outcome) => ({ name, action, outcome })),
+    ),
+  ),
+)(
+  '$name: $action tapped twice while the library loads, then the load does $outcome: one answer',
+  async ({ name, action, outcome }) => {
+    const s = SCREENS[name];
+    const screen = await openScreen(s.path, { holdLibrary: true });
+    const page = screen.phone.page;
+    await s.openLinkView(page);
+    await expect.poll(() => screen.libraryFetches.length).toBe(1);
+    if (action === 'join') await s.prepareJoin(page);
+    const tap = () => (action === 'create' ? s.create(page) : s.tapJoin(page));
+    await tap();
+    await tap();
+    screen.releaseLibrary(outcome);
+    if (outcome === 'fail') {
+      // As on a page whose library never loaded: not a peer that failed.
+      await ANSWERED[name].missing(screen);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+      await ANSWERED[name].missing(screen);
+      expect(screen.sockets).toBe(0);
+    } else {
+      await ANSWERED[name].made(screen, action);
+      // One attempt: one peer at the signalling server.
+      expect(screen.sockets).toBe(1);
+    }
+    expect(screen.errors).toEqual([]);
+    await screen.phone.context.close();
+  },
+);
+
+test('the transfer screen offers no join until it knows whether the library loaded', async () => {
+  const screen = await openScreen(SCREENS.transfer.path, { holdLibrary: true });
+  const page = screen.phone.page;
+  await expect.poll(() => screen.libraryFetches.length).toBe(1);
+  expect(await page.isEnabled('#btn-join')).toBe(false);
+  screen.releaseLibrary('fail');
+  await expect.poll(() => page.textContent('#hint')).toBe(HINT_MISSING);
+  expect(await page.isEnabled('#btn-join')).toBe(false);
+  expect(screen.errors).toEqual([]);
+  await screen.phone.context.close();
 });
 
 test.each([
@@ -197,3 +304,44 @@ test.each([
     await other.close();
   },
 );
+
+test('offers the library cannot build a connection from raise no page error; the room still takes a guest', async () => {
+  const screen = await openScreen(SCREENS.platformer.path);
+  const page = screen.phone.page;
+  await SCREENS.platformer.openLinkView(page);
+  await SCREENS.platformer.create(page);
+  await expect.poll(() => page.textContent('#waitStatus')).toBe('✓ 已就绪，等待好友连接...');
+
+  // Another peer writes its own messages to the signalling server, which hands them on.
+  const context = await env.browser.newContext();
+  const other = await context.newPage();
+  await registerLibraryPeer(other, env.stack, 'karobi-pk-2468');
+  const offer = (payload: unknown) => ({ type: 'OFFER', dst: 'karobi-pk-1357', payload });
+  const hostile = [
+    offer({ type: 'data', serialization: 'no-such-kind', connectionId: 'dc_a', reliable: false }),
+    offer({ type: 'data', serialization: 'constructor', connectionId: 'dc_b', reliable: false }),
+    offer({ type: 'data', connectionId: 'dc_c' }),
+    offer(null),
+  ];
+  await other.evaluate((messages) => {
+    const w = window as unknown as { __peer: { socket: { send(m: unknown): void } } };
+    for (const m of messages) w.__peer.socket.send(m);
+  }, hostile);
+  // The server hands them on in order; give the page time to take each.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  expect(screen.errors).toEqual([]);
+
+  // Then the same peer dials as a guest would, and the room opens with it.
+  await other.evaluate(() => {
+    type LibConn = { on(e: string, cb: () => void): void; send(v: unknown): void };
+    const w = window as unknown as {
+      __peer: { connect(id: string, o: object): LibConn };
+    };
+    const conn = w.__peer.connect('karobi-pk-1357', { reliable: false });
+    conn.on('open', () => conn.send({ type: 'hello', name: '脚本机', lanId: '2468' }));
+  });
+  await expect.poll(() => page.textContent('#lanOppName'), { timeout: 20_000 }).toBe('脚本机');
+  expect(screen.errors).toEqual([]);
+  await screen.phone.context.close();
+  await context.close();
+});

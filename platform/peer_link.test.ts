@@ -5,6 +5,7 @@ import {
   lazyBrowserPeerLink,
   LIBRARY_LOAD_TIMEOUT_MS,
   MemoryPeerNetwork,
+  PeerLinkGate,
   type MemoryPeer,
   type MemoryPeerConnection,
   type PeerConnection,
@@ -313,6 +314,45 @@ describe('peer library loaded on demand', () => {
       expect(closes).toBe(1);
       expect(early.destroyed).toBe(true);
       expect(RecordingLibPeer.made).toHaveLength(0);
+    }));
+
+  test('a tap while the load runs waits for it, once; a cancelled one never runs', () =>
+    withDataChannels(async () => {
+      let settle: (mod: unknown) => void = () => {};
+      const link = lazyBrowserPeerLink(SIGNALLING, {
+        load: () => new Promise((r) => (settle = r)),
+        clock: new FakeClock(),
+      });
+      const gate = new PeerLinkGate(link);
+      const ran: string[] = [];
+      const tap = (name: string) => {
+        if (gate.hold(() => tap(name))) return;
+        ran.push(`${name} ${link.available}`);
+      };
+      tap('create');
+      tap('join'); // dropped: the create is waiting
+      expect([ran, gate.held]).toEqual([[], true]);
+      settle(null);
+      await link.load();
+      await flushMicrotasks();
+      expect([ran, gate.held]).toEqual([['create false'], false]);
+      // Settled: later taps go on at once.
+      tap('create');
+      expect(ran).toEqual(['create false', 'create false']);
+
+      const slow = new PeerLinkGate(
+        lazyBrowserPeerLink(SIGNALLING, {
+          load: () => Promise.resolve(null),
+          clock: new FakeClock(),
+        }),
+      );
+      let runs = 0;
+      expect(slow.hold(() => runs++)).toBe(true);
+      slow.cancel();
+      await flushMicrotasks();
+      expect([runs, slow.held]).toEqual([0, false]);
+      // A link with nothing to load never holds a tap.
+      expect(new PeerLinkGate(new MemoryPeerNetwork().link()).hold(() => runs++)).toBe(false);
     }));
 
   test('a message the library cannot decode is dropped, and the next one is taken', () =>

@@ -104,6 +104,11 @@ export interface Peer {
 export interface PeerLink {
   /** False when the library did not load or the platform has no WebRTC data channels. */
   readonly available: boolean;
+  /**
+   * Null once `available` is final (always, on a link with nothing to load); before that,
+   * starts the library's load unless it has begun and gives its outcome, `available`.
+   */
+  pendingLoad?(): Promise<boolean> | null;
   /** A peer under `id`, or an anonymous one for null. Throws when it cannot be created. */
   createPeer(id: string | null, opts?: PeerOptions): Peer;
 }
@@ -142,6 +147,10 @@ interface LibPeer {
   reconnect(): void;
   destroy(): void;
   on(event: string, cb: (...args: unknown[]) => void): unknown;
+  /** The library's handling of one message from the signalling server, looked up per message. */
+  _handleMessage?: (message: unknown) => void;
+  /** The library's data connection kinds, by serialization name. */
+  _serializers?: Record<string, unknown>;
 }
 
 type LibPeerCtor = new (...args: unknown[]) => LibPeer;
@@ -173,6 +182,46 @@ function guardDecoding(lib: LibConn): void {
       decode.call(this, event);
     } catch {
       // A message that is no record of ours; the next one is taken as usual.
+    }
+  };
+}
+
+/**
+ * An offer that the library would build a data connection from, naming a serialization
+ * that it does not have. It looks the offer's name up among its own kinds and constructs
+ * what it finds, so such a name throws (or, for a name every object has, builds something
+ * that is no connection at all).
+ */
+function isUnknownDataOffer(lib: LibPeer, message: unknown): boolean {
+  if (!message || typeof message !== 'object') return false;
+  const { type, payload } = message as { type?: unknown; payload?: unknown };
+  if (type !== 'OFFER' || !payload || typeof payload !== 'object') return false;
+  const p = payload as { type?: unknown; serialization?: unknown };
+  if (p.type !== 'data') return false;
+  const kinds = lib._serializers ?? {};
+  return (
+    typeof p.serialization !== 'string' ||
+    !Object.hasOwn(kinds, p.serialization) ||
+    typeof kinds[p.serialization] !== 'function'
+  );
+}
+
+/**
+ * Whatever arrives through the signalling server was written by another peer, and the
+ * library trusts it: an offer naming a serialization it does not know, or a message
+ * without the fields it reads, throws inside the socket's message event, an uncaught error
+ * in the page. Such an offer is dropped before the library sees it, and a throw while it
+ * handles any other message ends with that message; the peer and its connections go on.
+ */
+function guardSignalling(lib: LibPeer): void {
+  const handle = lib._handleMessage;
+  if (typeof handle !== 'function') return;
+  lib._handleMessage = function (this: LibPeer, message: unknown) {
+    if (isUnknownDataOffer(this, message)) return;
+    try {
+      handle.call(this, message);
+    } catch {
+      // A message that is none of the signalling server's; the next one is taken as usual.
     }
   };
 }
@@ -233,6 +282,7 @@ export function browserPeerLink(signalling: SignallingSettings, lib: unknown): P
         config: { iceServers: opts.iceServers ?? signalling.iceServers },
       };
       const libPeer = id === null ? new Ctor(options) : new Ctor(id, options);
+      guardSignalling(libPeer);
       const hub = new Emitter<PeerEvents>('peer link');
       libPeer.on('open', (pid) => hub.emit('open', String(pid)));
       libPeer.on('connection', (c) => hub.emit('connection', wrapConn(c as LibConn)));
@@ -327,12 +377,54 @@ export function lazyBrowserPeerLink(
       return settled ? settled.available : hasDataChannels();
     },
     load: () => start().then((link) => link.available),
+    pendingLoad: () => (settled ? null : start().then((link) => link.available)),
     createPeer(id, peerOpts) {
       if (settled) return settled.createPeer(id, peerOpts);
       if (!hasDataChannels()) throw new Error('peer link is not available');
       return new PendingPeer(start(), id, peerOpts);
     },
   };
+}
+
+/**
+ * Holds a tap that makes a room or starts a join while the link's library is still
+ * loading, and answers it once the outcome is known: a failed load then reads as the
+ * missing library, exactly as on a page where it never loaded, and not as a peer that
+ * failed. One tap waits at a time; taps during the wait are dropped, so one attempt starts.
+ */
+export class PeerLinkGate {
+  private waiting: object | null = null;
+
+  constructor(private readonly link: PeerLink) {}
+
+  /** A tap is waiting for the load. */
+  get held(): boolean {
+    return this.waiting !== null;
+  }
+
+  /**
+   * True when the tap must wait (or is dropped, while another waits): `action` then runs
+   * once the load has settled, unless `cancel` came first. False: go on at once.
+   */
+  hold(action: () => void): boolean {
+    if (this.waiting) return true;
+    const pending = this.link.pendingLoad?.() ?? null;
+    if (!pending) return false;
+    const token = {};
+    this.waiting = token;
+    const run = () => {
+      if (this.waiting !== token) return;
+      this.waiting = null;
+      action();
+    };
+    void pending.then(run, run);
+    return true;
+  }
+
+  /** Forgets the waiting tap: the user left, cancelled or the screen closes. */
+  cancel(): void {
+    this.waiting = null;
+  }
 }
 
 const PEER_EVENTS = ['open', 'connection', 'disconnected', 'error', 'close'] as const;

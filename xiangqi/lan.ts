@@ -3,7 +3,13 @@
 // Only the one current connection is heard, and a received move must be legal for the
 // side of the sender, who must be the one to move.
 import type { Cancel, Clock } from '../platform/clock';
-import type { Peer, PeerConnection, PeerLink, PeerLinkError } from '../platform/peer_link';
+import {
+  PeerLinkGate,
+  type Peer,
+  type PeerConnection,
+  type PeerLink,
+  type PeerLinkError,
+} from '../platform/peer_link';
 import type { RandomSource } from '../platform/random';
 import type { ChessGame } from './game';
 import { genLegalMoves, initialBoard, type Side } from './rules';
@@ -70,8 +76,12 @@ export class LanController {
   isHost = false;
   private connTimer: Cancel | null = null;
   private connSubs: Cancel[] = [];
+  /** A create or join tapped while the peer library still loads. */
+  private readonly gate: PeerLinkGate;
 
-  constructor(private readonly deps: LanDeps) {}
+  constructor(private readonly deps: LanDeps) {
+    this.gate = new PeerLinkGate(deps.link);
+  }
 
   private status(lines: StatusLine[]): void {
     this.deps.view.setLanStatus(lines);
@@ -79,6 +89,7 @@ export class LanController {
 
   createRoom(): void {
     const { link, view } = this.deps;
+    if (this.gate.hold(() => this.createRoom())) return;
     if (!link.available) {
       this.status(MISSING);
       return;
@@ -125,6 +136,7 @@ export class LanController {
 
   joinRoom(typed: string): void {
     const { link } = this.deps;
+    if (this.gate.hold(() => this.joinRoom(typed))) return;
     if (!link.available) {
       this.status(MISSING);
       return;
@@ -266,6 +278,7 @@ export class LanController {
   }
 
   peerCleanup(): void {
+    this.gate.cancel();
     for (const off of this.connSubs) off();
     this.connSubs = [];
     if (this.conn) safeClose(this.conn);

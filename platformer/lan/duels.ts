@@ -63,6 +63,7 @@ export function mountDuels(deps: DuelDeps): Duels {
     controls: {
       create: () => room.createRoom(),
       openJoin() {
+        room.dropHeldTap();
         screen.showLanView('joining');
         screen.joinInput.value = '';
         screen.setJoinStatus('', 'neutral');
@@ -78,7 +79,10 @@ export function mountDuels(deps: DuelDeps): Duels {
         room.joinRoomById(id);
       },
       cancel: () => room.cancel(),
-      back: () => game.showScreen('home'),
+      back() {
+        room.dropHeldTap();
+        game.showScreen('home');
+      },
       pickMap: (idx) => room.pickMap(idx),
       pickClass(cls) {
         const owned = cls.id === 'none' || !!game.save.ownedClasses?.includes(cls.id);

@@ -5,12 +5,13 @@
 // peer's fields are read strictly (messages.ts).
 import type { Cancel, Clock } from '../../platform/clock';
 import type { SystemDialogs } from '../../platform/dialogs';
-import type {
-  Peer,
-  PeerConnection,
-  PeerLink,
-  PeerLinkError,
-  PeerData,
+import {
+  PeerLinkGate,
+  type Peer,
+  type PeerConnection,
+  type PeerLink,
+  type PeerLinkError,
+  type PeerData,
 } from '../../platform/peer_link';
 import type { Wave } from '../../platform/sound';
 import { createLanState, PEER_TRAIL_MAX, type LanState } from '../core/lan_state';
@@ -122,8 +123,12 @@ export class LanRoom {
   /** The history takes one entry per room. */
   private historyTaken = false;
   private lastPeerSkill = new Map<string, number>();
+  /** A create or join tapped while the peer library still loads. */
+  private readonly gate: PeerLinkGate;
 
-  constructor(private readonly d: LanRoomDeps) {}
+  constructor(private readonly d: LanRoomDeps) {
+    this.gate = new PeerLinkGate(d.link);
+  }
 
   private get lan(): LanState {
     return this.d.lan;
@@ -140,6 +145,7 @@ export class LanRoom {
 
   createRoom(): void {
     const d = this.d;
+    if (this.gate.hold(() => this.createRoom())) return;
     if (!d.link.available) return d.dialogs.alert(MISSING_LINK_ALERT);
     this.destroyPeer();
     const myId = d.myLanId();
@@ -178,6 +184,7 @@ export class LanRoom {
 
   joinRoomById(theirId: string): void {
     const d = this.d;
+    if (this.gate.hold(() => this.joinRoomById(theirId))) return;
     if (!d.link.available) return d.dialogs.alert(MISSING_LINK_ALERT);
     if (!/^[0-9]{4}$/.test(theirId)) return d.dialogs.alert(BAD_ID_TEXT);
     this.destroyPeer();
@@ -222,6 +229,11 @@ export class LanRoom {
         d.view.setJoinStatus(peerErrorText(err, 'guest', d.texts, d.myLanId()), 'error');
       }),
     );
+  }
+
+  /** Another control of the LAN screen was used: a tap still waiting for the load is dropped. */
+  dropHeldTap(): void {
+    this.gate.cancel();
   }
 
   private endJoinAttempt(): void {
@@ -442,6 +454,7 @@ export class LanRoom {
   }
 
   destroyPeer(): void {
+    this.gate.cancel();
     this.endJoinAttempt();
     this.dropConn();
     for (const off of this.peerSubs) off();
