@@ -305,7 +305,7 @@ test.each([
   },
 );
 
-test('offers the library cannot build a connection from raise no page error; the room still takes a guest', async () => {
+test('malformed offers and other signalling from a hostile peer raise no page error; the room still takes a guest', async () => {
   const screen = await openScreen(SCREENS.platformer.path);
   const page = screen.phone.page;
   await SCREENS.platformer.openLinkView(page);
@@ -322,16 +322,18 @@ test('offers the library cannot build a connection from raise no page error; the
     offer({ type: 'data', serialization: 'constructor', connectionId: 'dc_b', reliable: false }),
     offer({ type: 'data', connectionId: 'dc_c' }),
     offer(null),
+    offer({ type: 'data', serialization: 'binary', connectionId: 'dc_d' }),
+    offer({ type: 'data', serialization: 'binary', connectionId: 'dc_e', sdp: { sdp: 'x' } }),
+    offer({ type: 'media', connectionId: 'dc_f', sdp: 7 }),
+    { type: 'CANDIDATE', dst: 'karobi-pk-1357', payload: { connectionId: 'dc_e', candidate: 5 } },
+    { type: 'ANSWER', dst: 'karobi-pk-1357', payload: { connectionId: 'dc_e', sdp: null } },
   ];
   await other.evaluate((messages) => {
     const w = window as unknown as { __peer: { socket: { send(m: unknown): void } } };
     for (const m of messages) w.__peer.socket.send(m);
   }, hostile);
-  // The server hands them on in order; give the page time to take each.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
-  expect(screen.errors).toEqual([]);
-
-  // Then the same peer dials as a guest would, and the room opens with it.
+  // Then the same peer dials as a guest would, and the room opens with it. Its offer
+  // travels the same two sockets, so the page has taken every message above by then.
   await other.evaluate(() => {
     type LibConn = { on(e: string, cb: () => void): void; send(v: unknown): void };
     const w = window as unknown as {
