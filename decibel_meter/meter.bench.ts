@@ -4,6 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { measureWholeFrames, wholeFrameResults } from '../bench/frames';
 import { benchBrowser, benchEnv, median, PHONE, type BenchResult } from '../bench/harness';
 import { MIC_BLOCK, sineBlock } from '../platform/microphone';
 import { fakeMicrophoneArgs } from '../tests/harness/chromium';
@@ -41,28 +43,34 @@ declare global {
   }
 }
 
-async function browserFigures(): Promise<{ frames: number[]; chart: number[] }> {
+/** Every frame callback timed up to a read-back of one pixel of both waveform layers. */
+function timeFrameCallbacks(): void {
+  const raf = window.requestAnimationFrame.bind(window);
+  window.__frameCosts = [];
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      const t0 = performance.now();
+      cb(t);
+      for (const id of ['waveGlow', 'waveCanvas']) {
+        const surface = document.getElementById(id) as HTMLCanvasElement | null;
+        surface?.getContext('2d')?.getImageData(0, 0, 1, 1);
+      }
+      window.__frameCosts.push(performance.now() - t0);
+    });
+}
+
+/** The meter at phone size measuring a 1 kHz tone from the fake microphone. */
+async function withMeasuringMeter<T>(
+  instrument: (() => void) | null,
+  body: (page: Page) => Promise<T>,
+): Promise<T> {
   const { stack } = await benchEnv();
   const dir = mkdtempSync(join(tmpdir(), 'meter-bench-'));
   try {
     const wav = writeWav(join(dir, 'tone.wav'), sineSamples(1000, 0.3));
     const browser = await benchBrowser(fakeMicrophoneArgs(wav));
     const context = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
-    // Every frame callback timed up to a read-back of one pixel of both waveform layers.
-    await context.addInitScript(() => {
-      const raf = window.requestAnimationFrame.bind(window);
-      window.__frameCosts = [];
-      window.requestAnimationFrame = (cb) =>
-        raf((t) => {
-          const t0 = performance.now();
-          cb(t);
-          for (const id of ['waveGlow', 'waveCanvas']) {
-            const surface = document.getElementById(id) as HTMLCanvasElement | null;
-            surface?.getContext('2d')?.getImageData(0, 0, 1, 1);
-          }
-          window.__frameCosts.push(performance.now() - t0);
-        });
-    });
+    if (instrument) await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(`${stack.app.origin}/decibel_meter/index.html`);
     await page.click('#startBtn');
@@ -71,6 +79,16 @@ async function browserFigures(): Promise<{ frames: number[]; chart: number[] }> 
       null,
       { polling: 250 },
     );
+    const out = await body(page);
+    await context.close();
+    return out;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function browserFigures(): Promise<{ frames: number[]; chart: number[] }> {
+  return withMeasuringMeter(timeFrameCallbacks, async (page) => {
     await page.waitForTimeout(500);
     await page.evaluate(() => (window.__frameCosts = []));
     await page.waitForFunction(() => window.__frameCosts.length >= 400, null, {
@@ -94,11 +112,18 @@ async function browserFigures(): Promise<{ frames: number[]; chart: number[] }> 
       }
       return costs;
     });
-    await context.close();
     return { frames, chart };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
+}
+
+/** Whole display frames while measuring, on a page without the callback timing. */
+function wholeFrames(): Promise<BenchResult[]> {
+  return withMeasuringMeter(null, async (page) => {
+    const figures = await measureWholeFrames(page);
+    if ((await page.textContent('#dbValue')) === '--')
+      throw new Error('the meter stopped measuring while its frames were taken');
+    return wholeFrameResults('decibel meter measuring a 1 kHz tone', figures);
+  });
 }
 
 export default async (): Promise<BenchResult[]> => {
@@ -130,5 +155,6 @@ export default async (): Promise<BenchResult[]> => {
       unit: 'ms',
       note: `${share(median(chart))}; goal ≤ 4.2 ms`,
     },
+    ...(await wholeFrames()),
   ];
 };

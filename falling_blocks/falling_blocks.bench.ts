@@ -4,6 +4,8 @@
 // cell as three rounded rectangles, measured in the same page.
 import { join } from 'node:path';
 import { build } from 'vite';
+import type { Browser } from 'playwright-core';
+import { measureWholeFrames, wholeFrameResults } from '../bench/frames';
 import { benchEnv, PHONE, type BenchResult } from '../bench/harness';
 
 const ROUNDS = 400;
@@ -35,8 +37,24 @@ function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 }
 
+/** Whole display frames of the real screen while a game runs. */
+async function wholeFrames(browser: Browser, origin: string): Promise<BenchResult[]> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${origin}/falling_blocks/index.html`);
+  await page.click('#ovBtn');
+  await page.waitForFunction(
+    () => document.getElementById('board')?.getAttribute('data-state') === 'playing',
+  );
+  const figures = await measureWholeFrames(page, {
+    onlyWhile: { selector: '#board', attribute: 'data-state', value: 'playing' },
+  });
+  await context.close();
+  return wholeFrameResults('falling blocks running', figures);
+}
+
 export default async (): Promise<BenchResult[]> => {
-  const [{ browser }, script] = await Promise.all([benchEnv(), benchScript()]);
+  const [{ browser, stack }, script] = await Promise.all([benchEnv(), benchScript()]);
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
   await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
@@ -96,5 +114,6 @@ export default async (): Promise<BenchResult[]> => {
       note: p === 95 ? `goal ≤ ${GOAL_MS.toFixed(1)} ms` : undefined,
     });
   }
+  results.push(...(await wholeFrames(browser, stack.app.origin)));
   return results;
 };

@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseBuffer } from 'music-metadata';
+import type { Browser } from 'playwright-core';
+import { measureWholeFrames, wholeFrameResults } from '../bench/frames';
 import { benchEnv, median, PHONE, type BenchResult } from '../bench/harness';
 import { readID3, TAG_READ_BYTES } from './id3';
 
@@ -42,6 +44,34 @@ async function medianTime(fn: () => unknown | Promise<unknown>): Promise<number>
   const times: number[] = [];
   for (let r = 0; r < ROUNDS; r++) times.push(await timeBatch(fn, n));
   return median(times);
+}
+
+/** Whole display frames of the now-playing spectrum while a local song plays (looped). */
+async function wholeFrames(browser: Browser, origin: string): Promise<BenchResult[]> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${origin}/music_player/index.html`);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('#uploadBtn2'),
+  ]);
+  await chooser.setFiles(join(FIX, 'no_tag.mp3'));
+  await page.click('#modeBtn'); // single: the short tone repeats on the element
+  await page.click('.song-row:has(.r-title:text-is("no_tag"))');
+  await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
+  await page.click('#expandBtn');
+  await page.waitForFunction(
+    () => (document.getElementById('viz') as HTMLCanvasElement).width > 300,
+  );
+  const figures = await measureWholeFrames(page);
+  const still = await page.evaluate(() => ({
+    playing: navigator.mediaSession.playbackState,
+    open: document.getElementById('npOverlay')!.classList.contains('open'),
+  }));
+  await context.close();
+  if (still.playing !== 'playing' || !still.open)
+    throw new Error('the song stopped or the view closed while its frames were taken');
+  return wholeFrameResults('music spectrum, local song playing', figures);
 }
 
 export default async (): Promise<BenchResult[]> => {
@@ -96,5 +126,6 @@ export default async (): Promise<BenchResult[]> => {
     unit: 'µs',
     note: 'goal < 1000 µs (a sixteenth of a 60 Hz frame)',
   });
+  results.push(...(await wholeFrames(browser, stack.app.origin)));
   return results;
 };

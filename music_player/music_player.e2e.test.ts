@@ -277,8 +277,13 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
   });
   expect(size[0]).toBe(size[2]); // the ratio is capped at 2
   expect(size[1]).toBe(size[3]);
+  // the playing row's equaliser rests while the view covers it, and runs again after
+  const eqState = () =>
+    page.$eval('.song-row .eq i', (i) => getComputedStyle(i).animationPlayState);
+  await expect.poll(eqState).toBe('paused');
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getAttribute('#npOverlay', 'class')).not.toContain('open');
+  expect(await eqState()).toBe('running');
 
   // a space typed into the search field does not pause
   await page.fill('#searchInput', '');

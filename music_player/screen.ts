@@ -523,8 +523,17 @@ export function createMusicScreen(d: MusicScreenDeps): MusicScreen {
 
   function closeNowPlaying(): void {
     el.np.classList.remove('open');
+    el.list.classList.remove('covered');
     npOpen = false;
   }
+  // Once faded in, the view's opaque layer hides the whole list: the playing row's
+  // equaliser stops there, as each of its frames costs a layout and a paint that nobody
+  // sees (enough to drop the spectrum's frames on a slow phone). It runs again on closing.
+  listen(el.np, 'transitionend', (ev: TransitionEvent) => {
+    if (ev.target === el.np && ev.propertyName === 'opacity') {
+      el.list.classList.toggle('covered', npOpen);
+    }
+  });
   if (win) listen(win, 'resize', () => npOpen && sizeViz());
 
   // ---- start-up

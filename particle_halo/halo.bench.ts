@@ -1,7 +1,8 @@
 // Main-thread time of the halo's frame callback (update and draw) in Chromium at
 // 390x844, pixel ratio 3 (the surface stores at 2): particles gathered in the tap
 // square, where every pair is joined, and on the home ring.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { measureWholeFrames, wholeFrameResults } from '../bench/frames';
 import { benchEnv, median, PHONE, type BenchResult } from '../bench/harness';
 
 const FRAMES = 600;
@@ -51,6 +52,39 @@ async function record(page: Page, label: string, between?: () => Promise<void>) 
   return times;
 }
 
+/** Whole display frames, on a page without the callback timing, in both states. */
+async function wholeFrames(browser: Browser, origin: string): Promise<BenchResult[]> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${origin}/particle_halo/index.html`);
+  const label = (value: string) => ({
+    selector: '#particleCanvas',
+    attribute: 'aria-label',
+    value,
+  });
+  await page.waitForFunction(
+    (l) => document.getElementById('particleCanvas')?.getAttribute('aria-label') === l,
+    CIRCLE,
+  );
+  const ring = await measureWholeFrames(page, { onlyWhile: label(CIRCLE) });
+  const cx = PHONE.viewport.width / 2;
+  const cy = PHONE.viewport.height / 2;
+  await page.touchscreen.tap(cx, cy);
+  await page.waitForTimeout(1500);
+  const gathered = await measureWholeFrames(page, {
+    onlyWhile: label(GATHERED),
+    keepState: async () => {
+      await page.touchscreen.tap(cx, cy);
+      await page.waitForTimeout(900);
+    },
+  });
+  await context.close();
+  return [
+    ...wholeFrameResults('halo home ring', ring),
+    ...wholeFrameResults('halo gathered after a tap', gathered),
+  ];
+}
+
 export default async (): Promise<BenchResult[]> => {
   const { stack, browser } = await benchEnv();
   const context = await browser.newContext({ ...PHONE });
@@ -92,5 +126,6 @@ export default async (): Promise<BenchResult[]> => {
       });
     }
   }
+  results.push(...(await wholeFrames(browser, stack.app.origin)));
   return results;
 };

@@ -1,5 +1,7 @@
 // Frame cost in Chromium: one frame's steps plus the drawing, the surface flushed by
 // reading one pixel, over every map of edition 2.0 with the camera sweeping it.
+import type { Browser } from 'playwright-core';
+import { measureWholeFrames, wholeFrameResults } from '../bench/frames';
 import { benchEnv, PHONE, type BenchResult } from '../bench/harness';
 import type { PlatformerScreen } from './screen';
 
@@ -7,6 +9,43 @@ const FRAMES = 1200;
 const GOAL_P99 = 4.2;
 
 type Karobi = { __karobi: PlatformerScreen };
+
+/**
+ * Whole display frames of the real frame loop with 1-1 running: the hero walks right and
+ * jumps (god mode keeps him alive over enemies and pits), so the camera scrolls.
+ */
+async function wholeFrames(browser: Browser, origin: string): Promise<BenchResult[]> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${origin}/platformer/edition2.html`);
+  await page.waitForFunction(() => document.querySelectorAll('#levelGrid .level-card').length > 0);
+  await page.click('#levelGrid [data-idx="0"]');
+  await page.evaluate(
+    () => ((globalThis as unknown as Karobi).__karobi.game.state.cheats.god = true),
+  );
+  await page.keyboard.down('ArrowRight');
+  const figures = await measureWholeFrames(page, {
+    keepState: async () => {
+      await page.keyboard.down('ArrowUp');
+      await page.waitForTimeout(400);
+      await page.keyboard.up('ArrowUp');
+      await page.waitForTimeout(300);
+      // carried back to the start before the flag, so the run goes on however long
+      await page.evaluate(() => {
+        const s = (globalThis as unknown as Karobi).__karobi.game.state;
+        if (s.player.x > s.flagX - 1200) s.player.x = 96;
+      });
+    },
+  });
+  const run = await page.evaluate(() => {
+    const s = (globalThis as unknown as Karobi).__karobi.game.state;
+    return { running: s.gameRunning, x: s.player.x, level: s.currentLevelIdx };
+  });
+  await context.close();
+  if (!run.running || run.level !== 0)
+    throw new Error('1-1 stopped running while its frames were taken');
+  return wholeFrameResults('platformer 2.0, 1-1 running', figures);
+}
 
 export default async (): Promise<BenchResult[]> => {
   const { stack, browser } = await benchEnv();
@@ -108,5 +147,6 @@ export default async (): Promise<BenchResult[]> => {
     unit: 'ms',
     note: `${worst.id}; goal ≤ ${GOAL_P99} ms (a quarter of the 16.7 ms budget)`,
   });
+  results.push(...(await wholeFrames(browser, stack.app.origin)));
   return results;
 };
