@@ -2,11 +2,10 @@
 // drawing surfaces, and the controls wired to the meter.
 import { resizeCanvas } from '../common/canvas';
 import { byId } from '../common/dom';
-import { context2d } from '../platform/canvas';
 import type { NoiseSample } from './history';
 import { LIST_MAX, withAlpha, type NoiseBand } from './level';
 import type { HistoryRow, Meter, MeterView, StatsText } from './meter';
-import { clearGlow, clearWave, drawChart, drawWave, type GlowLayer } from './paint';
+import { clearWave, drawChart, drawWave, glowFilter } from './paint';
 
 /** Fits a surface to its layout box (at least 1×1) at the full device pixel ratio. */
 export function fit(canvas: HTMLCanvasElement): {
@@ -48,13 +47,24 @@ export function createMeterView(doc: Document): MeterView {
     chartCanvas: byId(doc, 'chartCanvas', 'canvas'),
     historyList: byId(doc, 'historyList'),
   };
-  const glowCanvas = byId(doc, 'waveGlow', 'canvas');
-  const glow: GlowLayer = { canvas: glowCanvas, ctx: context2d(glowCanvas) };
+  // The centre line lies on a surface of its own under the line's, drawn again only
+  // when it is shown or hidden or the surfaces change size.
+  const baseCanvas = byId(doc, 'waveBase', 'canvas');
+  let baseShown = '';
   // Fitted at start-up; the waveform stays empty until the first frame.
   fit(el.waveCanvas);
   let shownText = '';
-  let shownShare = -1;
+  let shownNeedle = '';
   let shownGlow = '';
+  let shownFilter = '';
+
+  function showBase(centreLine: boolean): void {
+    const key = `${el.waveCanvas.width}x${el.waveCanvas.height}:${centreLine}`;
+    if (key === baseShown) return;
+    baseShown = key;
+    const { ctx, w, h } = fit(baseCanvas);
+    clearWave(ctx, w, h, centreLine);
+  }
 
   return {
     setStatus(text, live) {
@@ -75,10 +85,8 @@ export function createMeterView(doc: Document): MeterView {
     showReadout(text, share, glow) {
       // Only what changed is written: this runs every frame.
       if (text !== shownText) el.dbValue.textContent = shownText = text;
-      if (share !== shownShare) {
-        shownShare = share;
-        el.needle.style.transform = `translateX(${(share * 100).toFixed(2)}%)`;
-      }
+      const needle = `translateX(${(share * 100).toFixed(2)}%)`;
+      if (needle !== shownNeedle) el.needle.style.transform = shownNeedle = needle;
       if (glow !== null && glow !== shownGlow) {
         shownGlow = glow;
         el.dbValue.style.textShadow = `0 0 28px ${withAlpha(glow, 0x80)}`;
@@ -105,12 +113,15 @@ export function createMeterView(doc: Document): MeterView {
     },
     drawWave(block, color) {
       const { ctx, w, h, ratio } = fit(el.waveCanvas);
-      drawWave(ctx, w, h, block, color, ratio, glow);
+      drawWave(ctx, w, h, block, color);
+      showBase(true);
+      const filter = glowFilter(color, ratio);
+      if (filter !== shownFilter) el.waveCanvas.style.filter = shownFilter = filter;
     },
     clearWave(centreLine) {
       const { ctx, w, h } = fit(el.waveCanvas);
-      clearWave(ctx, w, h, centreLine);
-      clearGlow(glow, w, h);
+      ctx.clearRect(0, 0, w, h);
+      showBase(centreLine);
     },
     showStats(stats: StatsText) {
       el.statAvg.textContent = stats.avg;
