@@ -7,28 +7,21 @@ const WAVE_GAIN = 3;
 const WAVE_SPAN = 0.45;
 const GLOW_BLUR = 12;
 
-function centreLine(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+/** The waveform is drawn on the page or, handed over, on a worker's surface. */
+export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function centreLine(ctx: Surface2D, w: number, h: number): void {
   ctx.fillStyle = 'rgba(255,255,255,0.08)';
   ctx.fillRect(0, h / 2 - 0.5, w, 1);
 }
 
 /** Clears a surface, with or without the centre line. */
-export function clearWave(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  withCentreLine: boolean,
-): void {
+export function clearWave(ctx: Surface2D, w: number, h: number, withCentreLine: boolean): void {
   ctx.clearRect(0, 0, w, h);
   if (withCentreLine) centreLine(ctx, w, h);
 }
 
-function traceWave(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  block: ArrayLike<number>,
-): void {
+function traceWave(ctx: Surface2D, w: number, h: number, block: ArrayLike<number>): void {
   const mid = h / 2;
   const span = WAVE_SPAN * h;
   const step = MIC_BLOCK / w;
@@ -48,7 +41,7 @@ function traceWave(
  * the frame, and the line is traced once.
  */
 export function drawWave(
-  ctx: CanvasRenderingContext2D,
+  ctx: Surface2D,
   w: number,
   h: number,
   block: ArrayLike<number>,
