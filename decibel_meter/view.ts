@@ -83,6 +83,7 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
   let shownNeedle = '';
   let shownGlow = '';
   let shownFilter = '';
+  let shownAssess: NoiseBand | null = null;
 
   /** The line's surface fitted, drawn with `block` or cleared; gives its ratio. */
   function paintWave(block: Float32Array | null, color: string): number {
@@ -148,6 +149,9 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
       s.borderColor = band ? withAlpha(band.color, 0x55) : '';
     },
     showAssess(band) {
+      // Rewritten every 380 ms, mostly with the band already shown.
+      if (band === shownAssess) return;
+      shownAssess = band;
       el.assessLevel.textContent = band.label;
       el.assessLevel.style.color = band.color;
       el.assessDesc.textContent = band.desc;
