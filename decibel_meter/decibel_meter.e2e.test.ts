@@ -223,6 +223,60 @@ test('clearing asks first, then empties history and statistics', async () => {
   await m.close();
 });
 
+/** Pixels of the waveform panel in the band colour of 嘈杂 (#fb923c), and how far right they reach. */
+async function waveLinePixels(page: Page): Promise<{ count: number; right: number }> {
+  const { PNG } = await import('pngjs');
+  const png = PNG.sync.read(await page.locator('.db-wave').screenshot());
+  let count = 0;
+  let right = 0;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+      if (Math.abs(r - 251) < 12 && Math.abs(g - 146) < 12 && Math.abs(b - 60) < 12) {
+        count++;
+        right = Math.max(right, (x + 1) / png.width);
+      }
+    }
+  }
+  return { count, right };
+}
+
+/** The centre line's surface: whether its store fits its box, and whether it shows the line. */
+function waveBase(page: Page): Promise<{ fits: boolean; centreLine: boolean }> {
+  return page.evaluate(() => {
+    const c = document.getElementById('waveBase') as HTMLCanvasElement;
+    const box = c.getBoundingClientRect();
+    const ratio = window.devicePixelRatio;
+    const fits =
+      c.width === Math.floor(box.width * ratio) && c.height === Math.floor(box.height * ratio);
+    const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+    let lit = 0;
+    for (let i = 3; i < row.length; i += 4) if (row[i] > 0) lit++;
+    return { fits, centreLine: lit > c.width * 0.9 };
+  });
+}
+
+test('the waveform is drawn across its panel over the centre line, also after a resize', async () => {
+  const m = await openMeter(toneBrowser);
+  const { page } = m;
+  await startMeasuring(page);
+  await runOnTone(page, async () => (await text(page, '#levelBadge')) === '嘈杂');
+  await expect.poll(async () => (await waveLinePixels(page)).right).toBeGreaterThan(0.97);
+  expect(await waveBase(page)).toEqual({ fits: true, centreLine: true });
+
+  // narrower: both surfaces are fitted to the new box
+  await page.setViewportSize({ width: 320, height: 844 });
+  await runOnTone(page, async () => (await waveBase(page)).fits, 2000);
+  expect(await waveBase(page)).toEqual({ fits: true, centreLine: true });
+  await expect.poll(async () => (await waveLinePixels(page)).right).toBeGreaterThan(0.97);
+
+  await page.click('#startBtn');
+  await expect.poll(async () => (await waveLinePixels(page)).count).toBe(0);
+  expect(await waveBase(page)).toEqual({ fits: true, centreLine: true });
+  await m.close();
+});
+
 const FAILURE_TAIL =
   '\n\n请检查：\n1. 浏览器麦克风权限是否允许\n2. 页面是否运行在 HTTPS 或 localhost 下';
 

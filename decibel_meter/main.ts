@@ -22,7 +22,10 @@ const meter = createMeter({
   dialogs: browserDialogs(),
   download: browserDownload(document, clock),
   formatter: zhCnFormatter(),
-  view: createMeterView(document),
+  view: createMeterView(
+    document,
+    () => new Worker(new URL('./wave_worker.ts', import.meta.url), { type: 'module' }),
+  ),
 });
 wireControls(document, meter);
 lifecycle.onResize(() => meter.resized());

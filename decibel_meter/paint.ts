@@ -7,28 +7,21 @@ const WAVE_GAIN = 3;
 const WAVE_SPAN = 0.45;
 const GLOW_BLUR = 12;
 
-function centreLine(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+/** The waveform is drawn on the page or, handed over, on a worker's surface. */
+export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function centreLine(ctx: Surface2D, w: number, h: number): void {
   ctx.fillStyle = 'rgba(255,255,255,0.08)';
   ctx.fillRect(0, h / 2 - 0.5, w, 1);
 }
 
-/** Clears the waveform surface, with or without its centre line. */
-export function clearWave(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  withCentreLine: boolean,
-): void {
+/** Clears a surface, with or without the centre line. */
+export function clearWave(ctx: Surface2D, w: number, h: number, withCentreLine: boolean): void {
   ctx.clearRect(0, 0, w, h);
   if (withCentreLine) centreLine(ctx, w, h);
 }
 
-function traceWave(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  block: ArrayLike<number>,
-): void {
+function traceWave(ctx: Surface2D, w: number, h: number, block: ArrayLike<number>): void {
   const mid = h / 2;
   const span = WAVE_SPAN * h;
   const step = MIC_BLOCK / w;
@@ -42,75 +35,37 @@ function traceWave(
 }
 
 /**
- * The glow's own surface, laid under the line's and stretched to the same box: a
- * blurred copy needs no more than one pixel per layout pixel, a ninth of the line's
- * store at a ratio of 3.
- */
-export interface GlowLayer {
-  canvas: HTMLCanvasElement;
-  ctx: CanvasRenderingContext2D;
-}
-
-/**
- * One point per logical column, 2 px wide in the band colour with a glow of blur 12
- * (a shadow of standard deviation 6 device pixels). With `glow`, and where the surface
- * can filter, the glow is the finished line scaled down onto the glow layer and blurred
- * there by the same amount: one stroke instead of two, and a ninth of the pixels blurred.
+ * One point per logical column, 2 px wide in the band colour. The line's glow is not
+ * drawn here: the surface is laid over another that holds the centre line and takes
+ * `glowFilter` as its element filter, so the blur runs in the compositor rather than in
+ * the frame, and the line is traced once.
  */
 export function drawWave(
-  ctx: CanvasRenderingContext2D,
+  ctx: Surface2D,
   w: number,
   h: number,
   block: ArrayLike<number>,
   color: string,
-  ratio = 1,
-  glow?: GlowLayer,
 ): void {
-  const separateGlow = glow !== undefined && typeof glow.ctx.filter === 'string';
-  clearWave(ctx, w, h, !separateGlow);
+  ctx.clearRect(0, 0, w, h);
   ctx.save();
   ctx.lineWidth = 2;
   ctx.lineJoin = 'round';
   ctx.strokeStyle = color;
-  if (!separateGlow) {
-    ctx.shadowColor = color;
-    ctx.shadowBlur = GLOW_BLUR;
-  }
   traceWave(ctx, w, h, block);
   ctx.stroke();
-  if (separateGlow) {
-    paintGlow(glow, ctx.canvas, w, h, GLOW_BLUR / 2 / ratio);
-    // the centre line goes beneath the line already drawn
-    ctx.globalCompositeOperation = 'destination-over';
-    centreLine(ctx, w, h);
-  }
   ctx.restore();
 }
 
-/** Sizes the glow surface to the layout box and clears it. */
-export function clearGlow(glow: GlowLayer, w: number, h: number): void {
-  const pw = Math.max(1, Math.ceil(w));
-  const ph = Math.max(1, Math.ceil(h));
-  if (glow.canvas.width !== pw || glow.canvas.height !== ph) {
-    glow.canvas.width = pw;
-    glow.canvas.height = ph;
-  }
-  glow.ctx.setTransform(1, 0, 0, 1, 0, 0);
-  glow.ctx.clearRect(0, 0, pw, ph);
-}
-
-function paintGlow(
-  glow: GlowLayer,
-  line: HTMLCanvasElement,
-  w: number,
-  h: number,
-  sigma: number,
-): void {
-  clearGlow(glow, w, h);
-  const g = glow.ctx;
-  g.filter = `blur(${sigma}px)`;
-  g.drawImage(line, 0, 0, line.width, line.height, 0, 0, w, h);
-  g.filter = 'none';
+/**
+ * The glow of blur 12 as an element filter. A surface shadow's blur counts pixels of the
+ * store and blurs by half of it as the standard deviation; a drop shadow's length is the
+ * deviation itself, in layout pixels. At `ratio` store pixels per layout pixel the two
+ * blur alike when the length is 12 / 2 / ratio.
+ */
+export function glowFilter(color: string, ratio: number): string {
+  const deviation = Math.round((GLOW_BLUR / 2 / ratio) * 1000) / 1000;
+  return `drop-shadow(0 0 ${deviation}px ${color})`;
 }
 
 const PLOT = { left: 36, right: 12, top: 12, bottom: 20 } as const;

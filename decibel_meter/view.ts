@@ -2,11 +2,20 @@
 // drawing surfaces, and the controls wired to the meter.
 import { resizeCanvas } from '../common/canvas';
 import { byId } from '../common/dom';
-import { context2d } from '../platform/canvas';
+import { watchBoxSize } from '../platform/box_watch';
+import { devicePixelRatio } from '../platform/canvas';
+import { handOverSurface } from '../platform/offscreen';
 import type { NoiseSample } from './history';
 import { LIST_MAX, withAlpha, type NoiseBand } from './level';
 import type { HistoryRow, Meter, MeterView, StatsText } from './meter';
-import { clearGlow, clearWave, drawChart, drawWave, type GlowLayer } from './paint';
+import { clearWave, drawChart, drawWave, glowFilter } from './paint';
+import { LatestWave, type WaveMessage } from './wave_port';
+
+/** A surface's layout box, at least 1×1, and the device pixel ratio. */
+function layoutBox(canvas: HTMLCanvasElement): { w: number; h: number; ratio: number } {
+  const box = canvas.getBoundingClientRect();
+  return { w: Math.max(1, box.width), h: Math.max(1, box.height), ratio: devicePixelRatio() };
+}
 
 /** Fits a surface to its layout box (at least 1×1) at the full device pixel ratio. */
 export function fit(canvas: HTMLCanvasElement): {
@@ -15,17 +24,21 @@ export function fit(canvas: HTMLCanvasElement): {
   h: number;
   ratio: number;
 } {
-  const box = canvas.getBoundingClientRect();
+  const box = layoutBox(canvas);
   const { ctx, width, height, ratio } = resizeCanvas(canvas, {
-    width: Math.max(1, box.width),
-    height: Math.max(1, box.height),
+    width: box.w,
+    height: box.h,
     floor: true,
     onlyOnChange: true,
   });
   return { ctx, w: width, h: height, ratio };
 }
 
-export function createMeterView(doc: Document): MeterView {
+/**
+ * The page's view. With `waveWorker`, and where the platform can, the waveform is drawn
+ * on that worker's thread: its raster is the heaviest part of a frame.
+ */
+export function createMeterView(doc: Document, waveWorker?: () => Worker): MeterView {
   const el = {
     statusPill: byId(doc, 'statusPill'),
     statusText: byId(doc, 'statusText'),
@@ -48,13 +61,57 @@ export function createMeterView(doc: Document): MeterView {
     chartCanvas: byId(doc, 'chartCanvas', 'canvas'),
     historyList: byId(doc, 'historyList'),
   };
-  const glowCanvas = byId(doc, 'waveGlow', 'canvas');
-  const glow: GlowLayer = { canvas: glowCanvas, ctx: context2d(glowCanvas) };
-  // Fitted at start-up; the waveform stays empty until the first frame.
-  fit(el.waveCanvas);
+  // The centre line lies on a surface of its own under the line's, drawn again only
+  // when it is shown or hidden or the surfaces change size.
+  const baseCanvas = byId(doc, 'waveBase', 'canvas');
+  let baseShown = '';
+  // The base's line as `clearWave` last asked for it; every drawn waveform shows it.
+  let baseLine = false;
+  const wavePort = waveWorker ? handOverSurface<WaveMessage>(el.waveCanvas, waveWorker) : null;
+  const offThread = wavePort && new LatestWave(wavePort);
+  // The line's box, read from the layout only after it has changed size: a read every
+  // frame would make each frame lay out the page again.
+  let waveBox: { w: number; h: number } | null = null;
+  const watching = watchBoxSize(el.waveCanvas, () => (waveBox = null));
+  function measureWave(): { w: number; h: number; ratio: number } {
+    if (waveBox && watching) return { ...waveBox, ratio: devicePixelRatio() };
+    const box = layoutBox(el.waveCanvas);
+    waveBox = { w: box.w, h: box.h };
+    return box;
+  }
   let shownText = '';
-  let shownShare = -1;
+  let shownNeedle = '';
   let shownGlow = '';
+  let shownFilter = '';
+  let shownAssess: NoiseBand | null = null;
+
+  /** The line's surface fitted, drawn with `block` or cleared; gives its ratio. */
+  function paintWave(block: Float32Array | null, color: string): number {
+    let box: { w: number; h: number; ratio: number };
+    if (offThread) {
+      box = measureWave();
+      offThread.send({ ...box, block: block && block.slice(), color });
+    } else {
+      const { ctx, ...fitted } = fit(el.waveCanvas);
+      box = fitted;
+      if (block) drawWave(ctx, box.w, box.h, block, color);
+      else ctx.clearRect(0, 0, box.w, box.h);
+    }
+    const { w, h, ratio } = box;
+    showBase(block !== null || baseLine, `${Math.floor(w * ratio)}x${Math.floor(h * ratio)}`);
+    return ratio;
+  }
+
+  function showBase(centreLine: boolean, size: string): void {
+    const key = `${size}:${centreLine}`;
+    if (key === baseShown) return;
+    baseShown = key;
+    const { ctx, w, h } = fit(baseCanvas);
+    clearWave(ctx, w, h, centreLine);
+  }
+
+  // Fitted at start-up; the waveform stays empty until the first frame.
+  paintWave(null, '');
 
   return {
     setStatus(text, live) {
@@ -75,10 +132,8 @@ export function createMeterView(doc: Document): MeterView {
     showReadout(text, share, glow) {
       // Only what changed is written: this runs every frame.
       if (text !== shownText) el.dbValue.textContent = shownText = text;
-      if (share !== shownShare) {
-        shownShare = share;
-        el.needle.style.transform = `translateX(${(share * 100).toFixed(2)}%)`;
-      }
+      const needle = `translateX(${(share * 100).toFixed(2)}%)`;
+      if (needle !== shownNeedle) el.needle.style.transform = shownNeedle = needle;
       if (glow !== null && glow !== shownGlow) {
         shownGlow = glow;
         el.dbValue.style.textShadow = `0 0 28px ${withAlpha(glow, 0x80)}`;
@@ -94,6 +149,9 @@ export function createMeterView(doc: Document): MeterView {
       s.borderColor = band ? withAlpha(band.color, 0x55) : '';
     },
     showAssess(band) {
+      // Rewritten every 380 ms, mostly with the band already shown.
+      if (band === shownAssess) return;
+      shownAssess = band;
       el.assessLevel.textContent = band.label;
       el.assessLevel.style.color = band.color;
       el.assessDesc.textContent = band.desc;
@@ -104,13 +162,13 @@ export function createMeterView(doc: Document): MeterView {
       el.calibVal.textContent = String(value);
     },
     drawWave(block, color) {
-      const { ctx, w, h, ratio } = fit(el.waveCanvas);
-      drawWave(ctx, w, h, block, color, ratio, glow);
+      const ratio = paintWave(block, color);
+      const filter = glowFilter(color, ratio);
+      if (filter !== shownFilter) el.waveCanvas.style.filter = shownFilter = filter;
     },
     clearWave(centreLine) {
-      const { ctx, w, h } = fit(el.waveCanvas);
-      clearWave(ctx, w, h, centreLine);
-      clearGlow(glow, w, h);
+      baseLine = centreLine;
+      paintWave(null, '');
     },
     showStats(stats: StatsText) {
       el.statAvg.textContent = stats.avg;
