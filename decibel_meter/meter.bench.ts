@@ -43,7 +43,7 @@ declare global {
   }
 }
 
-/** Every frame callback timed up to a read-back of one pixel of both waveform layers. */
+/** Every frame callback timed up to a read-back of one pixel of each waveform layer the page draws. */
 function timeFrameCallbacks(): void {
   const raf = window.requestAnimationFrame.bind(window);
   window.__frameCosts = [];
@@ -51,9 +51,15 @@ function timeFrameCallbacks(): void {
     raf((t) => {
       const t0 = performance.now();
       cb(t);
-      for (const id of ['waveGlow', 'waveCanvas']) {
+      for (const id of ['waveBase', 'waveCanvas']) {
         const surface = document.getElementById(id) as HTMLCanvasElement | null;
-        surface?.getContext('2d')?.getImageData(0, 0, 1, 1);
+        // A surface handed to the drawing worker has no context here: its raster
+        // happens off the page's thread.
+        try {
+          surface?.getContext('2d')?.getImageData(0, 0, 1, 1);
+        } catch {
+          /* drawn by the worker */
+        }
       }
       window.__frameCosts.push(performance.now() - t0);
     });
