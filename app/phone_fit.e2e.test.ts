@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, describe, expect, test } from 'vitest';
 import type { SimAndroidScript } from '../platform/bridge';
 import { launchBrowser, newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
@@ -207,6 +208,21 @@ const MORE_STATES: Record<string, ScreenState[]> = {
     },
   ],
   today_in_history: [{ name: 'random events', open: click('#randomBtn') }],
+  qr_generator: [
+    {
+      name: 'with a logo',
+      open: async (page) => {
+        const logo = new PNG({ width: 8, height: 8 });
+        logo.data.fill(200);
+        await page.setInputFiles('#logoInput', {
+          name: 'logo.png',
+          mimeType: 'image/png',
+          buffer: PNG.sync.write(logo),
+        });
+        await page.locator('#logoScaleField').waitFor();
+      },
+    },
+  ],
 };
 
 /** In the page: each visible control whose hit area is short of `min`, or whose text wraps. */
@@ -218,8 +234,13 @@ function faultsInPage(min: number): string[] {
     `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${
       typeof el.className === 'string' && el.className ? '.' + el.className.split(' ')[0] : ''
     } "${(el.textContent ?? '').trim().slice(0, 12) || (el as HTMLInputElement).type || ''}"`;
+  // A tap on a label works its control, apart from a slider's or a colour picker's: the slider
+  // moves only where its track is touched, and a picker's label is the words over the swatch,
+  // not where anyone reaches for a colour. Those two must be hit on their own.
+  const ownHitOnly = (el: Element) =>
+    el instanceof HTMLInputElement && (el.type === 'range' || el.type === 'color');
   const owners = (el: Element): Element[] => {
-    const labels = (el as HTMLInputElement).labels;
+    const labels = ownHitOnly(el) ? null : (el as HTMLInputElement).labels;
     return [el, ...(labels ? [...labels] : [])];
   };
   const ours = (el: Element, x: number, y: number) => {

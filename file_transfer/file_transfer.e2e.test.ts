@@ -295,3 +295,46 @@ test('files dropped beside the drop zone are not opened in place of the screen',
   expect(prevented).toEqual([true, true]);
   await a.context.close();
 });
+
+test('a dropped folder is refused with a toast; the files dropped with it are listed', async () => {
+  const a = await openTransfer(env);
+  await a.page.evaluate(() => {
+    // What a drop of two files and two folders hands over: each folder comes as a File of
+    // its name, one told apart by its entry, one (without entries) only by its failing read.
+    class FolderFile extends File {
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new DOMException('not readable', 'NotReadableError'));
+      }
+      override slice(): Blob {
+        return this;
+      }
+    }
+    const item = (file: File, isDirectory?: boolean) => ({
+      kind: 'file',
+      getAsFile: () => file,
+      webkitGetAsEntry: () => (isDirectory === undefined ? null : { isDirectory }),
+    });
+    const items = [
+      item(new File(['abc'], 'a.txt', { type: 'text/plain' }), false),
+      item(new File([], '相册'), true),
+      item(new FolderFile([], 'docs')),
+      item(new File([], 'empty.txt'), false),
+    ];
+    const zone = document.getElementById('dropzone')!;
+    for (const type of ['dragenter', 'dragover', 'drop']) {
+      const ev = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, 'dataTransfer', {
+        value: { types: ['Files'], items, files: items.map((i) => i.getAsFile()) },
+      });
+      zone.dispatchEvent(ev);
+    }
+  });
+  await expect
+    .poll(() => a.page.$$eval('#fileList .ft-fname', (els) => els.map((e) => e.textContent)))
+    .toEqual(['a.txt', 'empty.txt']);
+  expect(await a.page.textContent('.qwo-toast')).toBe(
+    '只能发送可读取的文件，已跳过「相册」、「docs」',
+  );
+  expect(await a.page.getAttribute('#dropzone', 'class')).not.toContain('over');
+  await a.context.close();
+});

@@ -1,17 +1,19 @@
 // The transfer screen: the pairing link and the transfer logic wired to the page, its
 // controls and the platform's services.
 import { byId } from '../common/dom';
+import { createToast } from '../common/toast';
 import type { Clock } from '../platform/clock';
 import type { SystemDialogs } from '../platform/dialogs';
 import type { FileDownload } from '../platform/download';
-import type { FilePicker } from '../platform/files';
+import type { FilePicker, RefusedItem } from '../platform/files';
 import type { PeerLink, PeerOptions } from '../platform/peer_link';
 import type { ScreenLifecycle, ScreenNavigator } from '../platform/screen';
 import { cleanCode, PairingLink } from './link';
-import { TransferController } from './transfer';
+import { refusedText, TransferController } from './transfer';
 import { createView } from './view';
 
 export const LEAVE_CONFIRM = '确定要断开当前连接吗？';
+export const TOAST_MS = 2400;
 
 export interface TransferScreenDeps {
   doc: Document;
@@ -74,8 +76,12 @@ export function startTransferScreen(deps: TransferScreenDeps) {
     if (deps.dialogs.confirm(LEAVE_CONFIRM)) deps.navigator.reload();
   });
 
+  // Folders (and items that cannot be read) would go out as empty or broken files: they are
+  // kept off the list, and the user is told which were skipped.
+  const toast = createToast({ durationMs: TOAST_MS, clock: deps.clock, doc });
+  const refused = (items: readonly RefusedItem[]) => toast(refusedText(items));
   dropzone.addEventListener('click', () => {
-    void deps.picker.pick({ multiple: true }).then((files) => transfer.addFiles(files));
+    void deps.picker.pick({ multiple: true, refused }).then((files) => transfer.addFiles(files));
   });
   deps.picker.onDrop(dropzone, {
     over: (carriesFiles) => dropzone.classList.toggle('over', carriesFiles),
@@ -84,6 +90,7 @@ export function startTransferScreen(deps: TransferScreenDeps) {
       dropzone.classList.remove('over');
       if (files.length) transfer.addFiles(files);
     },
+    refused,
   });
   // A file dropped beside the zone would otherwise be opened in place of the screen,
   // taking the link and every received file not yet saved with it.

@@ -5,7 +5,7 @@ import { sleep } from '../common/sleep';
 import type { Clock } from '../platform/clock';
 import type { SystemDialogs } from '../platform/dialogs';
 import type { FileDownload } from '../platform/download';
-import type { PickedFile } from '../platform/files';
+import type { PickedFile, RefusedItem } from '../platform/files';
 import type { PeerConnection } from '../platform/peer_link';
 import {
   CHUNK_SIZE,
@@ -27,6 +27,21 @@ export const WAITING_TEXT = '等待对方接收…';
 export const SENDING_TEXT = '传输中…';
 export const NOT_LINKED = '尚未连接到对方';
 export const REJECTED = '对方拒绝了本次传输';
+/** Names a refusal lists before it only counts the rest. */
+const REFUSED_NAMES = 3;
+
+/** The toast for picked or dropped items that are no files and are never listed or sent. */
+export function refusedText(items: readonly RefusedItem[]): string {
+  const names = items
+    .slice(0, REFUSED_NAMES)
+    .map((i) => `「${i.name}」`)
+    .join('、');
+  const rest = items.length > REFUSED_NAMES ? ` 等 ${items.length} 项` : '';
+  const lead = items.every((i) => i.reason === 'folder')
+    ? '不能发送文件夹，已跳过'
+    : '只能发送可读取的文件，已跳过';
+  return lead + names + rest;
+}
 
 export interface RequestSummary {
   count: number;

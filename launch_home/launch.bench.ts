@@ -8,6 +8,8 @@ import { benchEnv, median, PHONE, type BenchResult } from '../bench/harness';
 import { UP_TO_DATE } from '../services/maker_stub';
 
 const RUNS = 7;
+/** Within 0.1 s of the ~1.2 s that the launch screen's own waits take. */
+const GOAL_MS = 1300;
 
 /** Module scripts and modulepreload links of a built page, as files in `distDir`. */
 function pageScripts(distDir: string, page: string): string[] {
@@ -96,7 +98,9 @@ export default async (): Promise<BenchResult[]> => {
     name: 'launch screen → interactive home screen (median)',
     value: Math.round(median(times)),
     unit: 'ms',
-    note: `${RUNS} runs, min ${Math.round(Math.min(...times))} ms; the screen's own waits make ~1200 ms the floor`,
+    note:
+      `${RUNS} runs, min ${Math.round(Math.min(...times))} ms; goal ≤ ${GOAL_MS} ms ` +
+      `(${median(times) <= GOAL_MS ? 'met' : 'not met'}); the screen's own waits make ~1200 ms the floor`,
   });
 
   const gzipped = (files: string[]) =>

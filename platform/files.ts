@@ -15,6 +15,12 @@ export interface PickedFile {
   playableUrl(): string;
 }
 
+/** Something the user handed over that is no file: a folder, or an item that cannot be read. */
+export interface RefusedItem {
+  readonly name: string;
+  readonly reason: 'folder' | 'unreadable';
+}
+
 export interface DropHandlers {
   /** A drag entered the target (or one of its children); counts for nesting. */
   enter?(carriesFiles: boolean): void;
@@ -22,16 +28,26 @@ export interface DropHandlers {
   over?(carriesFiles: boolean): void;
   /** The drag left the target or ended without a drop. */
   leave?(): void;
-  /** Files were dropped on the target. */
+  /** Files were dropped on the target (folders and unreadable items left out). */
   drop(files: PickedFile[]): void;
+  /** Items of the drop that are no files; called after `drop`, and only when there are some. */
+  refused?(items: RefusedItem[]): void;
+}
+
+export interface PickOptions {
+  /** The chooser's type filter, e.g. "audio/*". */
+  accept?: string;
+  multiple?: boolean;
+  /** Chosen items that are no files; called before the pick resolves, only when there are some. */
+  refused?(items: RefusedItem[]): void;
 }
 
 export interface FilePicker {
   /**
    * Opens the system's chooser. Resolves with the chosen files ([] when cancelled, as far as
-   * the browser tells). `accept` is the chooser's type filter, e.g. "audio/*".
+   * the browser tells); chosen items that are no files are left out and told to `refused`.
    */
-  pick(opts?: { accept?: string; multiple?: boolean }): Promise<PickedFile[]>;
+  pick(opts?: PickOptions): Promise<PickedFile[]>;
   /** Wires drops onto `target`; returns the undo. */
   onDrop(target: HTMLElement, handlers: DropHandlers): () => void;
   /** Frees an address from `playableUrl`; harmless twice. */
@@ -49,6 +65,92 @@ function wrapFile(file: File): PickedFile {
     },
     playableUrl: () => URL.createObjectURL(file),
   };
+}
+
+/** The parts of a drop's data that tell files from folders. */
+export interface DropItemLike {
+  readonly kind: string;
+  getAsFile(): File | null;
+  webkitGetAsEntry?(): { readonly isDirectory: boolean } | null;
+}
+
+export interface DropDataLike {
+  readonly files?: ArrayLike<File> | null;
+  readonly items?: ArrayLike<DropItemLike> | null;
+}
+
+/** One handed-over item, with what its drop entry says of it when the browser gave one. */
+interface Candidate {
+  file: File;
+  isDirectory?: boolean;
+}
+
+/**
+ * Reads the drop's items while the drop event lasts (they are emptied after it). A folder's
+ * item gives a `File` too, of size 0 or the folder's own size, so only its entry tells it
+ * apart; without entries the files are taken as they are and probed later.
+ */
+function dropCandidates(data: DropDataLike | null | undefined): Candidate[] {
+  const items = data?.items ? Array.from(data.items).filter((i) => i.kind === 'file') : [];
+  if (items.length) {
+    const out: Candidate[] = [];
+    for (const item of items) {
+      const file = item.getAsFile();
+      if (!file) continue;
+      const entry = item.webkitGetAsEntry?.() ?? null;
+      out.push(entry ? { file, isDirectory: entry.isDirectory } : { file });
+    }
+    if (out.length) return out;
+  }
+  return Array.from(data?.files ?? []).map((file) => ({ file }));
+}
+
+/**
+ * Whether the item's bytes can be read: a folder handed over as a file (by a chooser, or a
+ * drop without entries) fails its first read, while an empty file reads as empty.
+ */
+async function readable(file: File): Promise<boolean> {
+  try {
+    await (file.size === 0 ? file : file.slice(0, 1)).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Splits handed-over items into the files and the rest, keeping the files' order. */
+async function sortCandidates(
+  candidates: readonly Candidate[],
+): Promise<{ files: PickedFile[]; refused: RefusedItem[] }> {
+  const verdicts = await Promise.all(
+    candidates.map(async (c): Promise<RefusedItem['reason'] | null> => {
+      if (c.isDirectory) return 'folder';
+      if (c.isDirectory === false) return null;
+      return (await readable(c.file)) ? null : 'unreadable';
+    }),
+  );
+  const files: PickedFile[] = [];
+  const refused: RefusedItem[] = [];
+  candidates.forEach((c, i) => {
+    const reason = verdicts[i];
+    if (reason) refused.push({ name: c.file.name, reason });
+    else files.push(wrapFile(c.file));
+  });
+  return { files, refused };
+}
+
+/** The files of a drop and the items that are none. */
+export function sortDrop(
+  data: DropDataLike | null | undefined,
+): Promise<{ files: PickedFile[]; refused: RefusedItem[] }> {
+  return sortCandidates(dropCandidates(data));
+}
+
+/** The files among what a chooser gave and the items that are none. */
+export function sortPicked(
+  chosen: ArrayLike<File>,
+): Promise<{ files: PickedFile[]; refused: RefusedItem[] }> {
+  return sortCandidates(Array.from(chosen, (file) => ({ file })));
 }
 
 function carriesFiles(ev: DragEvent): boolean {
@@ -69,7 +171,12 @@ export function browserFilePicker(doc: Document = document): FilePicker {
           input.remove();
           resolve(files);
         };
-        input.addEventListener('change', () => done(Array.from(input.files ?? []).map(wrapFile)));
+        input.addEventListener('change', () => {
+          void sortPicked(input.files ?? []).then(({ files, refused }) => {
+            if (refused.length) opts.refused?.(refused);
+            done(files);
+          });
+        });
         input.addEventListener('cancel', () => done([]));
         doc.body.appendChild(input);
         input.click();
@@ -88,7 +195,10 @@ export function browserFilePicker(doc: Document = document): FilePicker {
       const leave = () => handlers.leave?.();
       const drop = (ev: DragEvent) => {
         ev.preventDefault();
-        handlers.drop(Array.from(ev.dataTransfer?.files ?? []).map(wrapFile));
+        void sortDrop(ev.dataTransfer).then(({ files, refused }) => {
+          handlers.drop(files);
+          if (refused.length) handlers.refused?.(refused);
+        });
       };
       target.addEventListener('dragenter', over);
       target.addEventListener('dragenter', enter);
@@ -134,32 +244,47 @@ export class MemoryFile implements PickedFile {
 
 /** The double: a test queues the next chooser's answer and fires drops by hand. */
 export class FakeFilePicker implements FilePicker {
-  readonly picks: { accept?: string; multiple?: boolean }[] = [];
+  readonly picks: PickOptions[] = [];
   readonly released: string[] = [];
   private nextPick: PickedFile[] = [];
+  private nextRefused: RefusedItem[] = [];
   private targets = new Map<HTMLElement | object, DropHandlers>();
 
-  /** The files the next `pick` resolves with. */
-  willPick(files: PickedFile[]): void {
+  /** The files the next `pick` resolves with, and the chosen items that are no files. */
+  willPick(files: PickedFile[], refused: RefusedItem[] = []): void {
     this.nextPick = files;
+    this.nextRefused = refused;
   }
-  pick(opts: { accept?: string; multiple?: boolean } = {}): Promise<PickedFile[]> {
+  pick(opts: PickOptions = {}): Promise<PickedFile[]> {
     this.picks.push(opts);
     const files = this.nextPick;
+    const refused = this.nextRefused;
     this.nextPick = [];
+    this.nextRefused = [];
+    if (refused.length) opts.refused?.(refused);
     return Promise.resolve(files);
   }
   onDrop(target: HTMLElement, handlers: DropHandlers): () => void {
     this.targets.set(target, handlers);
     return () => this.targets.delete(target);
   }
-  /** Drags over every wired target; then drops unless `dropIt` is false. */
-  drag(files: PickedFile[], opts: { carriesFiles?: boolean; dropIt?: boolean } = {}): void {
+  /**
+   * Drags over every wired target; then drops unless `dropIt` is false. `refused` are the
+   * dropped items that are no files.
+   */
+  drag(
+    files: PickedFile[],
+    opts: { carriesFiles?: boolean; dropIt?: boolean; refused?: RefusedItem[] } = {},
+  ): void {
     for (const h of this.targets.values()) {
       h.enter?.(opts.carriesFiles ?? true);
       h.over?.(opts.carriesFiles ?? true);
-      if (opts.dropIt === false) h.leave?.();
-      else h.drop(files);
+      if (opts.dropIt === false) {
+        h.leave?.();
+        continue;
+      }
+      h.drop(files);
+      if (opts.refused?.length) h.refused?.(opts.refused);
     }
   }
   releaseUrl(url: string): void {
