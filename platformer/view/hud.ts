@@ -7,6 +7,12 @@ import { PLAIN_ACCENT, stageLook } from '../profile';
 
 const FONT = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const font = (px: number) => `bold ${px}px ${FONT}`;
+// Made once: the HUD sets them in every frame.
+const FONT_18 = font(18);
+const FONT_14 = font(14);
+const FONT_12 = font(12);
+const FONT_11 = font(11);
+const FONT_10 = font(10);
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
@@ -23,7 +29,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   ctx.fillRect(0, 0, 800, 40);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.font = font(18);
+  ctx.font = FONT_18;
   ctx.fillStyle = '#ffffff';
   ctx.fillText('金币 x ' + zeroPad(s.coinCount, 2), 16, 11);
   ctx.fillStyle = '#ffe680';
@@ -38,7 +44,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
     ctx.fillRect(470, 15, 280 * progress, 10);
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(470 + 280 * progress - 2, 10, 4, 20);
-    ctx.font = font(14);
+    ctx.font = FONT_14;
     ctx.textAlign = 'right';
     ctx.fillText('终点', 790, 12);
     ctx.textAlign = 'left';
@@ -47,7 +53,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   if (duel && classes) {
     const cls = getClass(classes, s.save.currentClass);
     if (cls.id !== 'none') {
-      ctx.font = font(12);
+      ctx.font = FONT_12;
       ctx.fillStyle = cls.color;
       ctx.fillText(`${cls.icon} ${cls.name}`, 16, 46);
     }
@@ -56,7 +62,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
     ctx.fillStyle = 'rgba(255,80,60,0.9)';
     ctx.fillRect(706, 46, 82, 22);
     ctx.fillStyle = '#fff';
-    ctx.font = font(12);
+    ctx.font = FONT_12;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText('⚡作弊模式', 747, 57);
@@ -89,7 +95,7 @@ export function drawLanHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
     ctx.fillStyle = colour;
     ctx.fillRect(16, y, 300 * value, 14);
     ctx.fillStyle = '#ffffff';
-    ctx.font = font(11);
+    ctx.font = FONT_11;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
     ctx.fillText(`${label} ${percent(value)}%`, 21, y + 7);
@@ -102,7 +108,7 @@ export function drawLanHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   ctx.lineWidth = 2;
   ctx.strokeStyle = 'rgba(106,196,255,0.55)';
   ctx.strokeRect(551, top + 1, 238, 90);
-  ctx.font = font(10);
+  ctx.font = FONT_10;
   ctx.fillStyle = '#6ac4ff';
   ctx.textAlign = 'right';
   ctx.textBaseline = 'top';
