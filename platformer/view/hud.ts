@@ -22,6 +22,22 @@ export function progressOf(s: GameState): number {
 
 const zeroPad = (n: number, width: number) => String(n).padStart(width, '0');
 
+/** A text made from one number, made again only when the number changes. */
+function numberText(make: (n: number) => string): (n: number) => string {
+  let last = NaN;
+  let text = '';
+  return (n) => {
+    if (n !== last) {
+      last = n;
+      text = make(n);
+    }
+    return text;
+  };
+}
+
+const coinsText = numberText((n) => '金币 x ' + zeroPad(n, 2));
+const scoreText = numberText((n) => '分数 ' + zeroPad(n, 6));
+
 export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   const level = s.profile.LEVELS[s.currentLevelIdx];
   const duel = isDuel(s);
@@ -31,9 +47,9 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   ctx.textBaseline = 'top';
   ctx.font = FONT_18;
   ctx.fillStyle = '#ffffff';
-  ctx.fillText('金币 x ' + zeroPad(s.coinCount, 2), 16, 11);
+  ctx.fillText(coinsText(s.coinCount), 16, 11);
   ctx.fillStyle = '#ffe680';
-  ctx.fillText('分数 ' + zeroPad(s.score, 6), 210, 11);
+  ctx.fillText(scoreText(s.score), 210, 11);
   ctx.fillStyle = (level && stageLook(s.profile, level)?.accent) || PLAIN_ACCENT;
   ctx.fillText(level?.id ?? '', 400, 11);
   if (!duel) {

@@ -12,8 +12,8 @@ import {
 import { COLS, ROWS, TS, VH, VW } from '../core/constants';
 import type { GameState } from '../core/state';
 import { themeFor, type Theme } from '../core/themes';
-import { getTile, type BumpAnim } from '../core/world';
-import { context2d, createSurface } from '../../platform/canvas';
+import { getTile, type BumpAnim, type Tile } from '../core/world';
+import { context2d, createSurface, stillCopy } from '../../platform/canvas';
 import { drawHUD, drawLanHUD } from './hud';
 import { SpriteCache } from './sprites';
 import {
@@ -25,6 +25,7 @@ import {
   questionFace,
   TileImages,
   tileLook,
+  type TileLook,
 } from './tiles';
 
 type Ctx = CanvasRenderingContext2D;
@@ -147,12 +148,12 @@ const GROUND_TOP = 416;
 const isOpaque = (colour: string) => /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour);
 
 interface ThemeLayers {
-  sky: HTMLCanvasElement;
-  light: HTMLCanvasElement;
+  sky: CanvasImageSource;
+  light: CanvasImageSource;
   lightX: number;
   lightY: number;
   /** The sky with the sun or moon already on it, for themes without stars between them. */
-  backdrop: HTMLCanvasElement | null;
+  backdrop: CanvasImageSource | null;
   groundOpaque: boolean;
 }
 
@@ -220,16 +221,24 @@ export class WorldRenderer {
     }
     const lightX = VW * t.sunPos[0] - LIGHT_R;
     const lightY = VH * t.sunPos[1] - LIGHT_R;
-    let backdrop: HTMLCanvasElement | null = null;
+    let backdrop: CanvasImageSource | null = null;
     if (t.stars <= 0) {
       // Nothing is painted between the sky and the light: one copy of both, laid on as
       // the frame would lay the light on the sky.
-      backdrop = this.makeSurface(VW, VH);
-      const bctx = context2d(backdrop, true);
+      const both = this.makeSurface(VW, VH);
+      const bctx = context2d(both, true);
       bctx.drawImage(sky, 0, 0);
       bctx.drawImage(light, lightX, lightY);
+      backdrop = stillCopy(both);
     }
-    layers = { sky, light, lightX, lightY, backdrop, groundOpaque: isOpaque(t.ground) };
+    layers = {
+      sky: stillCopy(sky),
+      light: stillCopy(light),
+      lightX,
+      lightY,
+      backdrop,
+      groundOpaque: isOpaque(t.ground),
+    };
     this.layers.set(t, layers);
     return layers;
   }
@@ -276,41 +285,50 @@ export class WorldRenderer {
   }
 
   drawTiles(s: GameState): void {
-    const ctx = this.ctx;
     const c0 = Math.max(0, Math.floor(s.camera.x / TS) - 1);
     const c1 = Math.min(COLS - 1, Math.floor((s.camera.x + VW) / TS) + 1);
     const bumps = s.bumpAnims;
     for (let ty = 0; ty < ROWS; ty++) {
-      for (let tx = c0; tx <= c1; tx++) {
-        const ch = s.grid[ty * COLS + tx];
-        if (ch === ' ') continue;
-        const x = tx * TS;
-        const lift = bumps.length > 0 ? liftOf(bumps, tx, ty) : 0;
-        if (!this.plain && lift === 0) {
-          // At whole pixels the kept picture is the painted tile, pixel for pixel.
-          const look = tileLook(ch, s.tick, getTile(s, tx, ty - 1) === 'p');
-          if (look) ctx.drawImage(this.tiles.get(look), x, ty * TS);
+      // A run of equal tiles at whole pixels is copied in one go once it ends.
+      let run: TileLook | null = null;
+      let runFrom = 0;
+      for (let tx = c0; tx <= c1 + 1; tx++) {
+        const ch = tx <= c1 ? s.grid[ty * COLS + tx] : ' ';
+        const lift = ch !== ' ' && bumps.length > 0 ? liftOf(bumps, tx, ty) : 0;
+        const look =
+          this.plain || ch === ' ' || lift !== 0
+            ? null
+            : tileLook(ch, s.tick, getTile(s, tx, ty - 1) === 'p');
+        if (run && look !== run) {
+          this.tiles.drawRun(this.ctx, run, runFrom * TS, ty * TS, tx - runFrom);
+          run = null;
+        }
+        if (look) {
+          if (!run) {
+            run = look;
+            runFrom = tx;
+          }
           continue;
         }
-        const y = ty * TS - lift;
-        switch (ch) {
-          case 'X':
-            this.drawGroundTile(x, y);
-            break;
-          case 'B':
-            this.drawBrickTile(x, y);
-            break;
-          case 'Q':
-            this.drawQuestionTile(x, y, s.tick);
-            break;
-          case 'U':
-            this.drawUsedTile(x, y);
-            break;
-          case 'p':
-            this.drawPipeTile(x, y, tx, ty, s);
-            break;
-        }
+        if (ch !== ' ') this.paintTile(s, ch, tx, ty, ty * TS - lift);
       }
+    }
+  }
+
+  /** One tile painted in place, at any height (a bumped tile rises by fractions). */
+  private paintTile(s: GameState, ch: Tile, tx: number, ty: number, y: number): void {
+    const x = tx * TS;
+    switch (ch) {
+      case 'X':
+        return this.drawGroundTile(x, y);
+      case 'B':
+        return this.drawBrickTile(x, y);
+      case 'Q':
+        return this.drawQuestionTile(x, y, s.tick);
+      case 'U':
+        return this.drawUsedTile(x, y);
+      case 'p':
+        return this.drawPipeTile(x, y, tx, ty, s);
     }
   }
 

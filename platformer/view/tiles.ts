@@ -2,7 +2,7 @@
 // glyph), and the finished 32 × 32 picture of each kind kept for copying.
 import { TS } from '../core/constants';
 import type { Tile } from '../core/world';
-import { context2d } from '../../platform/canvas';
+import { context2d, stillCopy } from '../../platform/canvas';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -86,39 +86,59 @@ export function paintPipe(ctx: Ctx, x: number, y: number, lip: boolean): void {
 /** Which picture a tile shows: its kind, the question face or whether a pipe has its lip. */
 export type TileLook = 'X' | 'B' | 'U' | 'p' | 'p^' | '#f7bb32' | '#e8a020';
 
+const LOOKS: readonly TileLook[] = ['X', 'B', 'U', 'p', 'p^', '#f7bb32', '#e8a020'];
+
+/** Tiles in a kept strip: more than a view's width (at most 28 columns are visited). */
+export const STRIP_TILES = 28;
+
 /**
- * Each tile picture painted once onto a surface of its own. A tile at whole pixels is
- * then one image copy with the same pixels as painting it, and the glyph is shaped once.
+ * Each tile picture painted once, side by side on a strip of `STRIP_TILES`. A run of
+ * equal tiles at whole pixels is then one copy of part of the strip, with the same
+ * pixels as painting each tile, and the glyph is shaped once.
  */
 export class TileImages {
-  private readonly images = new Map<TileLook, HTMLCanvasElement>();
+  private readonly strips = new Map<TileLook, CanvasImageSource>();
 
   constructor(private readonly makeSurface: (w: number, h: number) => HTMLCanvasElement) {}
 
-  get(look: TileLook): HTMLCanvasElement {
-    let img = this.images.get(look);
-    if (img) return img;
-    img = this.makeSurface(TS, TS);
-    paintLook(context2d(img, true), look);
-    this.images.set(look, img);
-    return img;
+  strip(look: TileLook): CanvasImageSource {
+    // All at once, at the first tile of the first run: a look that first scrolls into
+    // view later in the run would otherwise cost that frame its making.
+    if (this.strips.size === 0) {
+      for (const each of LOOKS) {
+        const surface = this.makeSurface(TS * STRIP_TILES, TS);
+        const ctx = context2d(surface, true);
+        for (let i = 0; i < STRIP_TILES; i++) paintLook(ctx, each, i * TS);
+        this.strips.set(each, stillCopy(surface));
+      }
+    }
+    return this.strips.get(look)!;
+  }
+
+  /** Draws `count` tiles of one look side by side from (x, y), whole pixels. */
+  drawRun(ctx: Ctx, look: TileLook, x: number, y: number, count: number): void {
+    const img = this.strip(look);
+    for (let done = 0; done < count; done += STRIP_TILES) {
+      const w = Math.min(count - done, STRIP_TILES) * TS;
+      ctx.drawImage(img, 0, 0, w, TS, x + done * TS, y, w, TS);
+    }
   }
 }
 
-function paintLook(ctx: Ctx, look: TileLook): void {
+function paintLook(ctx: Ctx, look: TileLook, x: number): void {
   switch (look) {
     case 'X':
-      return paintGround(ctx, 0, 0);
+      return paintGround(ctx, x, 0);
     case 'B':
-      return paintBrick(ctx, 0, 0);
+      return paintBrick(ctx, x, 0);
     case 'U':
-      return paintUsed(ctx, 0, 0);
+      return paintUsed(ctx, x, 0);
     case 'p':
-      return paintPipe(ctx, 0, 0, false);
+      return paintPipe(ctx, x, 0, false);
     case 'p^':
-      return paintPipe(ctx, 0, 0, true);
+      return paintPipe(ctx, x, 0, true);
     default:
-      return paintQuestion(ctx, 0, 0, look);
+      return paintQuestion(ctx, x, 0, look);
   }
 }
 

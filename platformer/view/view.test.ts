@@ -175,7 +175,10 @@ describe('world drawing', () => {
     ...rec.calls
       .filter((c) => c.op === 'drawImage')
       .filter((c) => recorderOf(c.args[0] as HTMLCanvasElement)?.rects()[0]?.colour === '#c56a1c')
-      .map((c) => (c.args[1] as number) / 32),
+      .flatMap((c) => {
+        const [x, w] = [c.args[5] as number, c.args[7] as number];
+        return Array.from({ length: w / 32 }, (_, i) => x / 32 + i);
+      }),
   ];
 
   test.each([false, true])(
