@@ -82,6 +82,55 @@ test('the surface keeps 800 × 480 at pixel ratio 3 and draws tiles, blocks, pip
   await context.close();
 });
 
+test('frames drawn from the kept pictures equal frames painted in full, pixel for pixel', async () => {
+  const { page, context } = await openEdition2();
+  await page.click('#levelGrid [data-idx="0"]');
+  await expect.poll(() => page.isVisible('#gameScreen')).toBe(true);
+  // every map (themes with and without stars, sun and moon), fractional cameras, both
+  // faces of the question blocks, a bumped block, the hero in the air and on the ground
+  const differing = await page.evaluate(() => {
+    const { game, renderer } = (globalThis as unknown as Karobi).__karobi;
+    game.stop();
+    const s = game.state;
+    const shown = (document.getElementById('game') as HTMLCanvasElement).getContext('2d')!;
+    const ref = document.createElement('canvas');
+    ref.width = 800;
+    ref.height = 480;
+    const refCtx = ref.getContext('2d')!;
+    const Renderer = renderer.constructor as new (...args: unknown[]) => typeof renderer;
+    const plain = new Renderer(refCtx, undefined, renderer.hooks, undefined, { plain: true });
+    const out: string[] = [];
+    game.profile.LEVELS.forEach((_level, idx) => {
+      game.startLevel(idx);
+      for (const [camX, tick, bump] of [
+        [0, 0, false],
+        [517.3, 11, true],
+        [2390.55, 70, false],
+        [7200, 23, true],
+      ] as const) {
+        s.camera.x = camX;
+        s.tick = tick;
+        s.player.x = camX + 300.4;
+        s.player.onGround = tick % 2 === 0;
+        // a block above the ground in view, lifted part-way
+        const cell = s.grid.findIndex((ch, i) => ch !== ' ' && i % 250 > camX / 32 && i < 250 * 12);
+        s.bumpAnims =
+          bump && cell >= 0 ? [{ tx: cell % 250, ty: Math.floor(cell / 250), t: 4 }] : [];
+        renderer.render(s);
+        plain.render(s);
+        const a = shown.getImageData(0, 0, 800, 480).data;
+        const b = refCtx.getImageData(0, 0, 800, 480).data;
+        let n = 0;
+        for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+        if (n > 0) out.push(`map ${idx} camera ${camX}: ${n} values differ`);
+      }
+    });
+    return out;
+  });
+  expect(differing).toEqual([]);
+  await context.close();
+});
+
 test('1-1 played to the flag from a recorded script credits the record', async () => {
   const { page, context } = await openEdition2(undefined, true);
   await page.click('#levelGrid [data-idx="0"]');

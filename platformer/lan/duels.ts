@@ -106,7 +106,8 @@ export function mountDuels(deps: DuelDeps): Duels {
   let shown = '';
   const updateSkillUI = () => {
     const look: SkillBarLook = skillBarLook(s);
-    bar.hidden = !look.visible;
+    // Runs every step: writing the same value would still restyle the bar each frame.
+    if (bar.hidden === look.visible) bar.hidden = !look.visible;
     const key = JSON.stringify(look);
     if (key === shown) return;
     shown = key;

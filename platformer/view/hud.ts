@@ -7,6 +7,12 @@ import { PLAIN_ACCENT, stageLook } from '../profile';
 
 const FONT = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const font = (px: number) => `bold ${px}px ${FONT}`;
+// Made once: the HUD sets them in every frame.
+const FONT_18 = font(18);
+const FONT_14 = font(14);
+const FONT_12 = font(12);
+const FONT_11 = font(11);
+const FONT_10 = font(10);
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
@@ -16,6 +22,22 @@ export function progressOf(s: GameState): number {
 
 const zeroPad = (n: number, width: number) => String(n).padStart(width, '0');
 
+/** A text made from one number, made again only when the number changes. */
+function numberText(make: (n: number) => string): (n: number) => string {
+  let last = NaN;
+  let text = '';
+  return (n) => {
+    if (n !== last) {
+      last = n;
+      text = make(n);
+    }
+    return text;
+  };
+}
+
+const coinsText = numberText((n) => '金币 x ' + zeroPad(n, 2));
+const scoreText = numberText((n) => '分数 ' + zeroPad(n, 6));
+
 export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   const level = s.profile.LEVELS[s.currentLevelIdx];
   const duel = isDuel(s);
@@ -23,11 +45,11 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   ctx.fillRect(0, 0, 800, 40);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.font = font(18);
+  ctx.font = FONT_18;
   ctx.fillStyle = '#ffffff';
-  ctx.fillText('金币 x ' + zeroPad(s.coinCount, 2), 16, 11);
+  ctx.fillText(coinsText(s.coinCount), 16, 11);
   ctx.fillStyle = '#ffe680';
-  ctx.fillText('分数 ' + zeroPad(s.score, 6), 210, 11);
+  ctx.fillText(scoreText(s.score), 210, 11);
   ctx.fillStyle = (level && stageLook(s.profile, level)?.accent) || PLAIN_ACCENT;
   ctx.fillText(level?.id ?? '', 400, 11);
   if (!duel) {
@@ -38,7 +60,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
     ctx.fillRect(470, 15, 280 * progress, 10);
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(470 + 280 * progress - 2, 10, 4, 20);
-    ctx.font = font(14);
+    ctx.font = FONT_14;
     ctx.textAlign = 'right';
     ctx.fillText('终点', 790, 12);
     ctx.textAlign = 'left';
@@ -47,7 +69,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   if (duel && classes) {
     const cls = getClass(classes, s.save.currentClass);
     if (cls.id !== 'none') {
-      ctx.font = font(12);
+      ctx.font = FONT_12;
       ctx.fillStyle = cls.color;
       ctx.fillText(`${cls.icon} ${cls.name}`, 16, 46);
     }
@@ -56,7 +78,7 @@ export function drawHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
     ctx.fillStyle = 'rgba(255,80,60,0.9)';
     ctx.fillRect(706, 46, 82, 22);
     ctx.fillStyle = '#fff';
-    ctx.font = font(12);
+    ctx.font = FONT_12;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.fillText('⚡作弊模式', 747, 57);
@@ -89,7 +111,7 @@ export function drawLanHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
     ctx.fillStyle = colour;
     ctx.fillRect(16, y, 300 * value, 14);
     ctx.fillStyle = '#ffffff';
-    ctx.font = font(11);
+    ctx.font = FONT_11;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
     ctx.fillText(`${label} ${percent(value)}%`, 21, y + 7);
@@ -102,7 +124,7 @@ export function drawLanHUD(ctx: CanvasRenderingContext2D, s: GameState): void {
   ctx.lineWidth = 2;
   ctx.strokeStyle = 'rgba(106,196,255,0.55)';
   ctx.strokeRect(551, top + 1, 238, 90);
-  ctx.font = font(10);
+  ctx.font = FONT_10;
   ctx.fillStyle = '#6ac4ff';
   ctx.textAlign = 'right';
   ctx.textBaseline = 'top';

@@ -12,10 +12,21 @@ import {
 import { COLS, ROWS, TS, VH, VW } from '../core/constants';
 import type { GameState } from '../core/state';
 import { themeFor, type Theme } from '../core/themes';
-import { getTile } from '../core/world';
-import { context2d, createSurface } from '../../platform/canvas';
+import { getTile, type BumpAnim, type Tile } from '../core/world';
+import { context2d, createSurface, stillCopy } from '../../platform/canvas';
 import { drawHUD, drawLanHUD } from './hud';
 import { SpriteCache } from './sprites';
+import {
+  paintBrick,
+  paintGround,
+  paintPipe,
+  paintQuestion,
+  paintUsed,
+  questionFace,
+  TileImages,
+  tileLook,
+  type TileLook,
+} from './tiles';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -25,10 +36,17 @@ export interface RenderHooks {
   drawSmokeOverlay?(ctx: Ctx, s: GameState): void;
 }
 
+export interface RenderOptions {
+  /**
+   * Paint every piece from scratch in full, without the kept pictures and without
+   * leaving out what is covered or off the surface: the picture the copies must equal.
+   */
+  plain?: boolean;
+}
+
 const TAU = Math.PI * 2;
 /** Half the side of the sun's picture: its glow reaches 150 px. */
 const LIGHT_R = 152;
-const GLYPH_FONT = 'bold 21px ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
 function drawStars(ctx: Ctx, intensity: number, camX: number, tick: number): void {
   const off = (camX * 0.05) % 1400;
@@ -80,19 +98,20 @@ function drawHills(
   base: number,
   peak: number,
   span: number,
+  bottom: number,
 ): void {
   const off = (camX * speed) % span;
   const start = -2 * span - off;
   ctx.fillStyle = color;
   ctx.beginPath();
-  ctx.moveTo(start, VH);
+  ctx.moveTo(start, bottom);
   ctx.lineTo(start, base);
   let x = start;
   while (x < VW + 2 * span) {
     ctx.quadraticCurveTo(x + span / 2, base - peak, x + span, base);
     x += span;
   }
-  ctx.lineTo(x, VH);
+  ctx.lineTo(x, bottom);
   ctx.closePath();
   ctx.fill();
 }
@@ -122,22 +141,52 @@ function drawBushes(ctx: Ctx, color: string, camX: number): void {
   ctx.fill();
 }
 
+/** Top of the ground band: from here down the theme's ground covers everything before it. */
+const GROUND_TOP = 416;
+
+/** A theme's ground is a plain `#rgb` or `#rrggbb` colour, so the band hides what lies under it. */
+const isOpaque = (colour: string) => /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour);
+
+interface ThemeLayers {
+  sky: CanvasImageSource;
+  light: CanvasImageSource;
+  lightX: number;
+  lightY: number;
+  /** The sky with the sun or moon already on it, for themes without stars between them. */
+  backdrop: CanvasImageSource | null;
+  groundOpaque: boolean;
+}
+
+/** The lift of a bumped tile (the last animation naming the cell counts), else 0. */
+function liftOf(bumps: readonly BumpAnim[], tx: number, ty: number): number {
+  for (let i = bumps.length - 1; i >= 0; i--) {
+    const b = bumps[i];
+    if (b.tx === tx && b.ty === ty) return Math.sin((b.t / 12) * Math.PI) * 8;
+  }
+  return 0;
+}
+
 export class WorldRenderer {
   readonly sprites: SpriteCache;
   /** Per theme, the parts that never move: the sky, and the sun or moon with its glow. */
-  private layers = new WeakMap<Theme, { sky: HTMLCanvasElement; light: HTMLCanvasElement }>();
+  private layers = new WeakMap<Theme, ThemeLayers>();
+  private readonly tiles: TileImages;
+  private readonly plain: boolean;
 
   constructor(
     private readonly ctx: Ctx,
     sprites?: SpriteCache,
     public hooks: RenderHooks = {},
     private readonly makeSurface: (w: number, h: number) => HTMLCanvasElement = createSurface,
+    opts: RenderOptions = {},
   ) {
     this.sprites = sprites ?? new SpriteCache(makeSurface);
+    this.tiles = new TileImages(makeSurface);
+    this.plain = !!opts.plain;
     ctx.imageSmoothingEnabled = false;
   }
 
-  private themeLayers(t: Theme) {
+  private themeLayers(t: Theme): ThemeLayers {
     let layers = this.layers.get(t);
     if (layers) return layers;
     // A full-surface gradient costs milliseconds a frame; its picture is copied instead.
@@ -170,7 +219,26 @@ export class WorldRenderer {
       l.arc(c + 13, c - 7, 26, 0, TAU);
       l.fill();
     }
-    layers = { sky, light };
+    const lightX = VW * t.sunPos[0] - LIGHT_R;
+    const lightY = VH * t.sunPos[1] - LIGHT_R;
+    let backdrop: CanvasImageSource | null = null;
+    if (t.stars <= 0) {
+      // Nothing is painted between the sky and the light: one copy of both, laid on as
+      // the frame would lay the light on the sky.
+      const both = this.makeSurface(VW, VH);
+      const bctx = context2d(both, true);
+      bctx.drawImage(sky, 0, 0);
+      bctx.drawImage(light, lightX, lightY);
+      backdrop = stillCopy(both);
+    }
+    layers = {
+      sky: stillCopy(sky),
+      light: stillCopy(light),
+      lightX,
+      lightY,
+      backdrop,
+      groundOpaque: isOpaque(t.ground),
+    };
     this.layers.set(t, layers);
     return layers;
   }
@@ -197,129 +265,91 @@ export class WorldRenderer {
     const t = themeFor(s.profile.THEMES, s.currentLevelIdx);
     const camX = s.camera.x;
     const layers = this.themeLayers(t);
-    ctx.drawImage(layers.sky, 0, 0);
-    if (t.stars > 0) drawStars(ctx, t.stars, camX, s.tick);
-    ctx.drawImage(layers.light, VW * t.sunPos[0] - LIGHT_R, VH * t.sunPos[1] - LIGHT_R);
+    const fast = !this.plain;
+    // What the ground band paints over need not be painted first.
+    const bottom = fast && layers.groundOpaque ? GROUND_TOP : VH;
+    if (fast && layers.backdrop) {
+      ctx.drawImage(layers.backdrop, 0, 0, VW, bottom, 0, 0, VW, bottom);
+    } else {
+      ctx.drawImage(layers.sky, 0, 0, VW, bottom, 0, 0, VW, bottom);
+      if (t.stars > 0) drawStars(ctx, t.stars, camX, s.tick);
+      ctx.drawImage(layers.light, layers.lightX, layers.lightY);
+    }
     drawCloudLayer(ctx, t.cloud, (camX * 0.1) % 1000, 92, 1);
-    drawHills(ctx, t.far, camX, 0.12, 426, 130, 620);
-    drawHills(ctx, t.mid, camX, 0.22, 432, 100, 460);
-    drawHills(ctx, t.near, camX, 0.36, 438, 72, 340);
+    drawHills(ctx, t.far, camX, 0.12, 426, 130, 620, bottom);
+    drawHills(ctx, t.mid, camX, 0.22, 432, 100, 460, bottom);
+    drawHills(ctx, t.near, camX, 0.36, 438, 72, 340, bottom);
     drawBushes(ctx, t.bush, camX);
     ctx.fillStyle = t.ground;
-    ctx.fillRect(0, 416, VW, VH - 416);
+    ctx.fillRect(0, GROUND_TOP, VW, VH - GROUND_TOP);
   }
 
   drawTiles(s: GameState): void {
     const c0 = Math.max(0, Math.floor(s.camera.x / TS) - 1);
     const c1 = Math.min(COLS - 1, Math.floor((s.camera.x + VW) / TS) + 1);
-    let lift: Map<number, number> | null = null;
-    for (const b of s.bumpAnims) {
-      lift ??= new Map();
-      lift.set(b.ty * COLS + b.tx, Math.sin((b.t / 12) * Math.PI) * 8);
-    }
+    const bumps = s.bumpAnims;
     for (let ty = 0; ty < ROWS; ty++) {
-      for (let tx = c0; tx <= c1; tx++) {
-        const ch = s.grid[ty * COLS + tx];
-        if (ch === ' ') continue;
-        const x = tx * TS;
-        const y = ty * TS - (lift?.get(ty * COLS + tx) ?? 0);
-        switch (ch) {
-          case 'X':
-            this.drawGroundTile(x, y);
-            break;
-          case 'B':
-            this.drawBrickTile(x, y);
-            break;
-          case 'Q':
-            this.drawQuestionTile(x, y, s.tick);
-            break;
-          case 'U':
-            this.drawUsedTile(x, y);
-            break;
-          case 'p':
-            this.drawPipeTile(x, y, tx, ty, s);
-            break;
+      // A run of equal tiles at whole pixels is copied in one go once it ends.
+      let run: TileLook | null = null;
+      let runFrom = 0;
+      for (let tx = c0; tx <= c1 + 1; tx++) {
+        const ch = tx <= c1 ? s.grid[ty * COLS + tx] : ' ';
+        const lift = ch !== ' ' && bumps.length > 0 ? liftOf(bumps, tx, ty) : 0;
+        const look =
+          this.plain || ch === ' ' || lift !== 0
+            ? null
+            : tileLook(ch, s.tick, getTile(s, tx, ty - 1) === 'p');
+        if (run && look !== run) {
+          this.tiles.drawRun(this.ctx, run, runFrom * TS, ty * TS, tx - runFrom);
+          run = null;
         }
+        if (look) {
+          if (!run) {
+            run = look;
+            runFrom = tx;
+          }
+          continue;
+        }
+        if (ch !== ' ') this.paintTile(s, ch, tx, ty, ty * TS - lift);
       }
     }
   }
 
+  /** One tile painted in place, at any height (a bumped tile rises by fractions). */
+  private paintTile(s: GameState, ch: Tile, tx: number, ty: number, y: number): void {
+    const x = tx * TS;
+    switch (ch) {
+      case 'X':
+        return this.drawGroundTile(x, y);
+      case 'B':
+        return this.drawBrickTile(x, y);
+      case 'Q':
+        return this.drawQuestionTile(x, y, s.tick);
+      case 'U':
+        return this.drawUsedTile(x, y);
+      case 'p':
+        return this.drawPipeTile(x, y, tx, ty, s);
+    }
+  }
+
   drawGroundTile(x: number, y: number): void {
-    const ctx = this.ctx;
-    ctx.fillStyle = '#c56a1c';
-    ctx.fillRect(x, y, 32, 32);
-    ctx.fillStyle = '#e08b3a';
-    ctx.fillRect(x + 1, y + 1, 30, 30);
-    ctx.fillStyle = '#a3520f';
-    ctx.fillRect(x + 1, y + 14, 30, 3);
-    ctx.fillRect(x + 14, y + 1, 3, 13);
-    ctx.fillRect(x + 7, y + 18, 3, 13);
-    ctx.fillRect(x + 23, y + 18, 3, 13);
+    paintGround(this.ctx, x, y);
   }
 
   drawBrickTile(x: number, y: number): void {
-    const ctx = this.ctx;
-    ctx.fillStyle = '#8f3a0d';
-    ctx.fillRect(x, y, 32, 32);
-    ctx.fillStyle = '#cc5a1e';
-    ctx.fillRect(x + 2, y + 2, 28, 28);
-    ctx.fillStyle = '#8f3a0d';
-    ctx.fillRect(x, y + 14, 32, 3);
-    ctx.fillRect(x + 15, y, 3, 14);
-    ctx.fillRect(x + 7, y + 17, 3, 15);
-    ctx.fillRect(x + 23, y + 17, 3, 15);
-  }
-
-  private rivets(x: number, y: number, colour: string): void {
-    const ctx = this.ctx;
-    ctx.fillStyle = colour;
-    ctx.fillRect(x + 5, y + 5, 4, 4);
-    ctx.fillRect(x + 23, y + 5, 4, 4);
-    ctx.fillRect(x + 5, y + 23, 4, 4);
-    ctx.fillRect(x + 23, y + 23, 4, 4);
+    paintBrick(this.ctx, x, y);
   }
 
   drawQuestionTile(x: number, y: number, t: number): void {
-    const ctx = this.ctx;
-    ctx.fillStyle = '#8a5200';
-    ctx.fillRect(x, y, 32, 32);
-    ctx.fillStyle = 0.5 + 0.5 * Math.sin(t / 14) > 0.5 ? '#f7bb32' : '#e8a020';
-    ctx.fillRect(x + 2, y + 2, 28, 28);
-    this.rivets(x, y, '#7a4a08');
-    ctx.fillStyle = '#6b3a02';
-    ctx.font = GLYPH_FONT;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillText('?', x + 16, y + 17);
+    paintQuestion(this.ctx, x, y, questionFace(t));
   }
 
   drawUsedTile(x: number, y: number): void {
-    const ctx = this.ctx;
-    ctx.fillStyle = '#6d4a1c';
-    ctx.fillRect(x, y, 32, 32);
-    ctx.fillStyle = '#9a6d2e';
-    ctx.fillRect(x + 2, y + 2, 28, 28);
-    this.rivets(x, y, '#5a3a12');
+    paintUsed(this.ctx, x, y);
   }
 
   drawPipeTile(x: number, y: number, tx: number, ty: number, s: GameState): void {
-    const ctx = this.ctx;
-    ctx.fillStyle = '#0d7a1c';
-    ctx.fillRect(x, y, 32, 32);
-    ctx.fillStyle = '#1fae33';
-    ctx.fillRect(x + 3, y, 26, 32);
-    ctx.fillStyle = '#4ddb60';
-    ctx.fillRect(x + 6, y, 6, 32);
-    ctx.fillStyle = '#075c13';
-    ctx.fillRect(x + 26, y, 6, 32);
-    if (getTile(s, tx, ty - 1) !== 'p') {
-      ctx.fillStyle = '#0d7a1c';
-      ctx.fillRect(x, y, 32, 10);
-      ctx.fillStyle = '#1fae33';
-      ctx.fillRect(x + 2, y + 2, 28, 6);
-      ctx.fillStyle = '#4ddb60';
-      ctx.fillRect(x + 5, y + 2, 6, 6);
-    }
+    paintPipe(this.ctx, x, y, getTile(s, tx, ty - 1) !== 'p');
   }
 
   drawFlag(s: GameState): void {
@@ -383,14 +413,22 @@ export class WorldRenderer {
 
   drawPlayer(s: GameState): void {
     const p = s.player;
-    let name: string;
-    let art: Art;
-    if (p.dead) [name, art] = ['dead', KAROBI_DEAD];
-    else if (s.won) [name, art] = ['win', KAROBI_JUMP];
-    else if (!p.onGround) [name, art] = ['jump', KAROBI_JUMP];
-    else if (Math.abs(p.vx) > 0.35)
-      [name, art] = p.walkFrame === 1 ? ['walk1', KAROBI_WALK1] : ['walk0', KAROBI_WALK2];
-    else [name, art] = ['stand', KAROBI_STAND];
+    let name = 'stand';
+    let art: Art = KAROBI_STAND;
+    if (p.dead) {
+      name = 'dead';
+      art = KAROBI_DEAD;
+    } else if (s.won) {
+      name = 'win';
+      art = KAROBI_JUMP;
+    } else if (!p.onGround) {
+      name = 'jump';
+      art = KAROBI_JUMP;
+    } else if (Math.abs(p.vx) > 0.35) {
+      const stride = p.walkFrame === 1;
+      name = stride ? 'walk1' : 'walk0';
+      art = stride ? KAROBI_WALK1 : KAROBI_WALK2;
+    }
     const img = this.sprites.getSprite(name, art, p.facing < 0, 2, s.save.currentSkin);
     const ctx = this.ctx;
     if (!p.dead) {

@@ -166,18 +166,39 @@ describe('HUD', () => {
 });
 
 describe('world drawing', () => {
-  test('the world is shifted by the rounded camera; tiles are culled to the view', () => {
-    const s = runOf(0);
-    s.camera.x = 7200;
-    const rec = recordingContext();
-    new WorldRenderer(rec.ctx, new SpriteCache(recordingSurface), {}, recordingSurface).render(s);
-    expect(rec.calls.find((c) => c.op === 'translate')?.args).toEqual([-7200, 0]);
-    const groundCols = rec
+  /** Columns of the ground tiles drawn, painted in place or copied from their picture. */
+  const groundColumns = (rec: ReturnType<typeof recordingContext>) => [
+    ...rec
       .rects()
       .filter((r) => r.colour === '#c56a1c' && r.w === 32)
-      .map((r) => r.x / 32);
-    expect(Math.min(...groundCols)).toBe(224);
-    expect(Math.max(...groundCols)).toBe(244);
+      .map((r) => r.x / 32),
+    ...rec.calls
+      .filter((c) => c.op === 'drawImage')
+      .filter((c) => recorderOf(c.args[0] as HTMLCanvasElement)?.rects()[0]?.colour === '#c56a1c')
+      .flatMap((c) => {
+        const [x, w] = [c.args[5] as number, c.args[7] as number];
+        return Array.from({ length: w / 32 }, (_, i) => x / 32 + i);
+      }),
+  ];
+
+  test.each([false, true])(
+    'the world is shifted by the rounded camera; tiles are culled to the view (plain %s)',
+    (plain) => {
+      const s = runOf(0);
+      s.camera.x = 7200;
+      const rec = recordingContext();
+      const cache = new SpriteCache(recordingSurface);
+      new WorldRenderer(rec.ctx, cache, {}, recordingSurface, { plain }).render(s);
+      expect(rec.calls.find((c) => c.op === 'translate')?.args).toEqual([-7200, 0]);
+      const groundCols = groundColumns(rec);
+      expect(Math.min(...groundCols)).toBe(224);
+      expect(Math.max(...groundCols)).toBe(244);
+      expect(groundCols.length).toBeGreaterThan(0);
+    },
+  );
+
+  test('the camera shift is rounded to whole pixels', () => {
+    const s = runOf(0);
     s.camera.x = 100.6;
     const rec2 = recordingContext();
     new WorldRenderer(rec2.ctx, new SpriteCache(recordingSurface), {}, recordingSurface).render(s);
