@@ -9,6 +9,7 @@ import type { NoiseSample } from './history';
 import { LIST_MAX, withAlpha, type NoiseBand } from './level';
 import type { HistoryRow, Meter, MeterView, StatsText } from './meter';
 import { clearWave, drawChart, drawChartBackdrop, drawWave, glowFilter } from './paint';
+import type { PulseMessage } from './pulse';
 import { LatestWave, type WaveMessage } from './wave_port';
 
 /** A surface's layout box, at least 1×1, and the device pixel ratio. */
@@ -57,7 +58,11 @@ export function fit(
  * The page's view. With `waveWorker`, and where the platform can, the waveform is drawn
  * on that worker's thread: its raster is the heaviest part of a frame.
  */
-export function createMeterView(doc: Document, waveWorker?: () => Worker): MeterView {
+export function createMeterView(
+  doc: Document,
+  waveWorker?: () => Worker,
+  pulseWorker?: () => Worker,
+): MeterView {
   const el = {
     statusPill: byId(doc, 'statusPill'),
     statusText: byId(doc, 'statusText'),
@@ -88,6 +93,13 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
   let baseLine = false;
   const wavePort = waveWorker ? handOverSurface<WaveMessage>(el.waveCanvas, waveWorker) : null;
   const offThread = wavePort && new LatestWave(wavePort);
+  // The status dot's pulse, drawn on a worker where the platform can; the page's own
+  // pulse otherwise.
+  const pulsePort = pulseWorker
+    ? handOverSurface<PulseMessage>(byId(doc, 'pulseCanvas', 'canvas'), pulseWorker)
+    : null;
+  el.statusPill.classList.toggle('pulse-drawn', pulsePort !== null);
+  let pulsing = false;
   const measureWave = watchedBox(el.waveCanvas);
   const measureChart = watchedBox(el.chartCanvas);
   const backdrop = new ChartBackdrop(doc);
@@ -130,6 +142,10 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
     setStatus(text, live) {
       el.statusText.textContent = text;
       el.statusPill.classList.toggle('live', live);
+      if (pulsePort && live !== pulsing) {
+        pulsing = live;
+        pulsePort.send({ live, ratio: devicePixelRatio() });
+      }
     },
     setStartButton(label, stopStyle) {
       el.startBtn.textContent = label;
