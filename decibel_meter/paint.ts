@@ -10,6 +10,27 @@ const GLOW_BLUR = 12;
 /** The waveform is drawn on the page or, handed over, on a worker's surface. */
 export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/**
+ * A worker's surface fitted to a logical size at `ratio`, its store changed only when
+ * it differs, drawing scaled to logical pixels; null without 2D drawing.
+ */
+export function fitOffscreen(
+  surface: OffscreenCanvas,
+  w: number,
+  h: number,
+  ratio: number,
+): OffscreenCanvasRenderingContext2D | null {
+  const pw = Math.max(1, Math.floor(w * ratio));
+  const ph = Math.max(1, Math.floor(h * ratio));
+  if (surface.width !== pw || surface.height !== ph) {
+    surface.width = pw;
+    surface.height = ph;
+  }
+  const ctx = surface.getContext('2d');
+  ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
+}
+
 function centreLine(ctx: Surface2D, w: number, h: number): void {
   ctx.fillStyle = 'rgba(255,255,255,0.08)';
   ctx.fillRect(0, h / 2 - 0.5, w, 1);

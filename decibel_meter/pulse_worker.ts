@@ -1,5 +1,6 @@
 // The status dot's pulse on its own thread, timed by the worker's own display frames.
 import { serveSurface } from '../platform/offscreen';
+import { fitOffscreen } from './paint';
 import { drawPulse, PULSE_BOX, type PulseMessage } from './pulse';
 
 type FrameScope = {
@@ -19,14 +20,8 @@ const nextFrame = (cb: (t: number) => void): (() => void) => {
 let cancel: (() => void) | null = null;
 
 serveSurface<PulseMessage>((surface, m) => {
-  const px = Math.max(1, Math.floor(PULSE_BOX * m.ratio));
-  if (surface.width !== px || surface.height !== px) {
-    surface.width = px;
-    surface.height = px;
-  }
-  const ctx = surface.getContext('2d');
+  const ctx = fitOffscreen(surface, PULSE_BOX, PULSE_BOX, m.ratio);
   if (!ctx) return;
-  ctx.setTransform(m.ratio, 0, 0, m.ratio, 0, 0);
   cancel?.();
   cancel = null;
   if (!m.live) {
