@@ -66,10 +66,13 @@ export function resizeCanvas(
   canvas: HTMLCanvasElement,
   opts: ResizeOptions = {},
 ): SizedCanvas | null {
-  const box = canvas.getBoundingClientRect();
-  const width = opts.width ?? box.width;
+  // The layout box is read only when a size is missing: a read after writes to the page
+  // would lay it out again in the middle of the frame.
+  const box =
+    opts.width === undefined || opts.height === undefined ? canvas.getBoundingClientRect() : null;
+  const width = opts.width ?? box?.width ?? 0;
   if (opts.skipZeroWidth && !(width > 0)) return null;
-  const height = opts.height ?? box.height;
+  const height = opts.height ?? box?.height ?? 0;
   const ratio = devicePixelRatio(opts.maxRatio);
   const toPixels = opts.floor ? Math.floor : Math.round;
   const pxWidth = Math.max(1, toPixels(width * ratio));

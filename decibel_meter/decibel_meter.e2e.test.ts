@@ -298,3 +298,38 @@ test.each([
   await expect.poll(() => m.dialogs.length).toBe(2);
   await m.close();
 });
+
+/** Where the chart's top grid line (120 dB) begins and ends, in layout pixels, and the chart's width. */
+function chartTopGrid(page: Page): Promise<{ left: number; right: number; width: number }> {
+  return page.evaluate(() => {
+    const c = document.getElementById('chartCanvas') as HTMLCanvasElement;
+    const ratio = window.devicePixelRatio;
+    const row = c.getContext('2d')!.getImageData(0, Math.floor(12 * ratio), c.width, 1).data;
+    let left = -1;
+    let right = -1;
+    // right of the numbers, which end 7 px left of the plot area
+    for (let x = Math.ceil(31 * ratio); x < c.width; x++) {
+      if (row[x * 4 + 3] === 0) continue;
+      if (left < 0) left = x;
+      right = x + 1;
+    }
+    const width = c.getBoundingClientRect().width;
+    return { left: Math.round(left / ratio), right: Math.round(right / ratio), width };
+  });
+}
+
+test('the chart grid follows the chart to its new width after a resize', async () => {
+  const m = await openMeter(silenceBrowser);
+  const { page } = m;
+  const before = await chartTopGrid(page);
+  expect(before.left).toBe(36);
+  expect(before.right).toBe(Math.round(before.width - 12));
+
+  await page.setViewportSize({ width: 320, height: 844 });
+  await runUntil(page, async () => (await chartTopGrid(page)).right !== before.right, 2000);
+  const after = await chartTopGrid(page);
+  expect(after.width).toBeLessThan(before.width);
+  expect(after.left).toBe(36);
+  expect(after.right).toBe(Math.round(after.width - 12));
+  await m.close();
+});

@@ -25,6 +25,7 @@ const meter = createMeter({
   view: createMeterView(
     document,
     () => new Worker(new URL('./wave_worker.ts', import.meta.url), { type: 'module' }),
+    () => new Worker(new URL('./pulse_worker.ts', import.meta.url), { type: 'module' }),
   ),
 });
 wireControls(document, meter);

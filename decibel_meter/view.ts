@@ -8,7 +8,8 @@ import { handOverSurface } from '../platform/offscreen';
 import type { NoiseSample } from './history';
 import { LIST_MAX, withAlpha, type NoiseBand } from './level';
 import type { HistoryRow, Meter, MeterView, StatsText } from './meter';
-import { clearWave, drawChart, drawWave, glowFilter } from './paint';
+import { clearWave, drawChart, drawChartBackdrop, drawWave, glowFilter } from './paint';
+import type { PulseMessage } from './pulse';
 import { LatestWave, type WaveMessage } from './wave_port';
 
 /** A surface's layout box, at least 1×1, and the device pixel ratio. */
@@ -17,14 +18,33 @@ function layoutBox(canvas: HTMLCanvasElement): { w: number; h: number; ratio: nu
   return { w: Math.max(1, box.width), h: Math.max(1, box.height), ratio: devicePixelRatio() };
 }
 
+/**
+ * A surface's layout box, read from the layout only after it has changed size: a read
+ * after the frame's writes to the page would lay the page out again within the frame.
+ */
+export function watchedBox(
+  canvas: HTMLCanvasElement,
+): () => { w: number; h: number; ratio: number } {
+  let box: { w: number; h: number } | null = null;
+  const watching = watchBoxSize(canvas, () => (box = null));
+  return () => {
+    if (box && watching) return { ...box, ratio: devicePixelRatio() };
+    const read = layoutBox(canvas);
+    box = { w: read.w, h: read.h };
+    return read;
+  };
+}
+
 /** Fits a surface to its layout box (at least 1×1) at the full device pixel ratio. */
-export function fit(canvas: HTMLCanvasElement): {
+export function fit(
+  canvas: HTMLCanvasElement,
+  box = layoutBox(canvas),
+): {
   ctx: CanvasRenderingContext2D;
   w: number;
   h: number;
   ratio: number;
 } {
-  const box = layoutBox(canvas);
   const { ctx, width, height, ratio } = resizeCanvas(canvas, {
     width: box.w,
     height: box.h,
@@ -38,7 +58,11 @@ export function fit(canvas: HTMLCanvasElement): {
  * The page's view. With `waveWorker`, and where the platform can, the waveform is drawn
  * on that worker's thread: its raster is the heaviest part of a frame.
  */
-export function createMeterView(doc: Document, waveWorker?: () => Worker): MeterView {
+export function createMeterView(
+  doc: Document,
+  waveWorker?: () => Worker,
+  pulseWorker?: () => Worker,
+): MeterView {
   const el = {
     statusPill: byId(doc, 'statusPill'),
     statusText: byId(doc, 'statusText'),
@@ -69,21 +93,22 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
   let baseLine = false;
   const wavePort = waveWorker ? handOverSurface<WaveMessage>(el.waveCanvas, waveWorker) : null;
   const offThread = wavePort && new LatestWave(wavePort);
-  // The line's box, read from the layout only after it has changed size: a read every
-  // frame would make each frame lay out the page again.
-  let waveBox: { w: number; h: number } | null = null;
-  const watching = watchBoxSize(el.waveCanvas, () => (waveBox = null));
-  function measureWave(): { w: number; h: number; ratio: number } {
-    if (waveBox && watching) return { ...waveBox, ratio: devicePixelRatio() };
-    const box = layoutBox(el.waveCanvas);
-    waveBox = { w: box.w, h: box.h };
-    return box;
-  }
+  // The status dot's pulse, drawn on a worker where the platform can; the page's own
+  // pulse otherwise.
+  const pulsePort = pulseWorker
+    ? handOverSurface<PulseMessage>(byId(doc, 'pulseCanvas', 'canvas'), pulseWorker)
+    : null;
+  el.statusPill.classList.toggle('pulse-drawn', pulsePort !== null);
+  let pulsing = false;
+  const measureWave = watchedBox(el.waveCanvas);
+  const measureChart = watchedBox(el.chartCanvas);
+  const backdrop = new ChartBackdrop(doc);
   let shownText = '';
   let shownNeedle = '';
   let shownGlow = '';
   let shownFilter = '';
   let shownAssess: NoiseBand | null = null;
+  const shownStats: StatsText = { avg: '', max: '', min: '', over: '' };
 
   /** The line's surface fitted, drawn with `block` or cleared; gives its ratio. */
   function paintWave(block: Float32Array | null, color: string): number {
@@ -117,6 +142,10 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
     setStatus(text, live) {
       el.statusText.textContent = text;
       el.statusPill.classList.toggle('live', live);
+      if (pulsePort && live !== pulsing) {
+        pulsing = live;
+        pulsePort.send({ live, ratio: devicePixelRatio() });
+      }
     },
     setStartButton(label, stopStyle) {
       el.startBtn.textContent = label;
@@ -171,10 +200,12 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
       paintWave(null, '');
     },
     showStats(stats: StatsText) {
-      el.statAvg.textContent = stats.avg;
-      el.statMax.textContent = stats.max;
-      el.statMin.textContent = stats.min;
-      el.statOver.textContent = stats.over;
+      // Mostly the same texts sample after sample: an unchanged one is left alone.
+      for (const key of STAT_KEYS) {
+        if (stats[key] === shownStats[key]) continue;
+        shownStats[key] = stats[key];
+        el[STAT_ELEMENT[key]].textContent = stats[key];
+      }
     },
     addRow(row: HistoryRow) {
       el.historyList.prepend(historyRow(doc, row));
@@ -187,10 +218,47 @@ export function createMeterView(doc: Document, waveWorker?: () => Worker): Meter
       el.historyHint.textContent = text;
     },
     drawChart(samples: readonly NoiseSample[]) {
-      const { ctx, w, h } = fit(el.chartCanvas);
-      drawChart(ctx, w, h, samples);
+      const { ctx, w, h, ratio } = fit(el.chartCanvas, measureChart());
+      drawChart(ctx, w, h, samples, backdrop.get(el.chartCanvas, w, h, ratio));
     },
   };
+}
+
+const STAT_KEYS = ['avg', 'max', 'min', 'over'] as const;
+const STAT_ELEMENT = { avg: 'statAvg', max: 'statMax', min: 'statMin', over: 'statOver' } as const;
+
+/**
+ * The chart's grid, numbers and warning line rastered once at the chart's pixel size,
+ * and again only when that size or the pixel ratio changes.
+ */
+export class ChartBackdrop {
+  private surface: HTMLCanvasElement | null = null;
+  private key = '';
+  /** How often the backdrop has been drawn. */
+  draws = 0;
+
+  constructor(private readonly doc: Document) {}
+
+  get(
+    chart: HTMLCanvasElement,
+    w: number,
+    h: number,
+    ratio: number,
+  ): HTMLCanvasElement | undefined {
+    const key = `${chart.width}x${chart.height}:${w}x${h}@${ratio}`;
+    if (key !== this.key) {
+      const surface = (this.surface ??= this.doc.createElement('canvas'));
+      surface.width = chart.width;
+      surface.height = chart.height;
+      const ctx = surface.getContext('2d');
+      if (!ctx) return undefined;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      drawChartBackdrop(ctx, w, h);
+      this.key = key;
+      this.draws++;
+    }
+    return this.surface ?? undefined;
+  }
 }
 
 /** A list row of numbers and fixed labels only, built as elements. */
