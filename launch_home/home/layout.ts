@@ -32,7 +32,12 @@ function brandHeader(doc: Document): { header: HTMLElement; noticeBtn: HTMLEleme
   return { header, noticeBtn };
 }
 
-export function buildHomeLayout(doc: Document, edition: HomeEdition): HomeLayout {
+/** `parent` is the page's body, or another place the shell is laid out in. */
+export function buildHomeLayout(
+  doc: Document,
+  edition: HomeEdition,
+  parent: ParentNode = doc.body,
+): HomeLayout {
   const card = (id: string) => el(doc, 'section', { id, class: 'home-card' });
   const weatherCard = card('weatherCard');
   const calendarCard = card('calendarCard');
@@ -47,6 +52,6 @@ export function buildHomeLayout(doc: Document, edition: HomeEdition): HomeLayout
     main.append(brand.header, announcementCard);
   }
   main.append(weatherCard, calendarCard, hub);
-  doc.body.prepend(main);
+  parent.prepend(main);
   return { main, hub, weatherCard, calendarCard, announcementCard, noticeBtn };
 }

@@ -55,6 +55,36 @@ test('up to date: the home screen replaces the launch screen, and back never ret
   await expect.poll(() => page.url()).toMatch(HOME);
 });
 
+test('readying the home screen during the last dialog leaves the launch screen as it was', async () => {
+  const { page } = phone;
+  await openLaunch();
+  const bodyBefore = await page.evaluate(() => document.body.children.length);
+  // Counts what is put into and taken out of the page's body.
+  await page.evaluate(() => {
+    const seen = { added: 0, removed: 0 };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        seen.added += r.addedNodes.length;
+        seen.removed += r.removedNodes.length;
+      }
+    }).observe(document.body, { childList: true });
+  });
+  await page.clock.runFor(FIRST_TRY_DELAY_MS);
+  await latest().waitFor();
+  // The shell was laid out off the page and taken away again; no card was started.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { seen: object }).seen))
+    .toEqual({ added: 1, removed: 1 });
+  expect(await page.evaluate(() => document.body.children.length)).toBe(bodyBefore);
+  expect(await page.locator('#hub, #calGrid, #weatherCard').count()).toBe(0);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    'rgb(15, 17, 23)',
+  );
+  expect(env.stack.maker.log.filter((r) => !r.url.includes('version='))).toEqual([]);
+  expect(page.url()).toMatch(/\/index\.html$/);
+});
+
 test('an offered update holds the screen on its dialog; the routes keep it there', async () => {
   const { page, context } = phone;
   env.stack.maker.update = {

@@ -19,6 +19,8 @@ export interface LaunchView {
   hideChoice(): void;
   /** A short message bubble. */
   message(text: string): void;
+  /** The home screen opens next: ready what its first drawing needs. */
+  prepareHome(): void;
 }
 
 export interface LaunchOptions {
@@ -67,6 +69,7 @@ export function createLaunchFlow(opts: LaunchOptions): LaunchFlow {
   const showLatestTip = () => {
     if (latestShown) return;
     latestShown = true;
+    view.prepareHome();
     view.showLatest();
     cancelJump = clock.after(LATEST_DIALOG_MS, safeJump);
   };

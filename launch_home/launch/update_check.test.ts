@@ -197,6 +197,7 @@ function recordingView() {
     showChoice: () => calls.push('choice'),
     hideChoice: () => calls.push('hide-choice'),
     message: (t) => calls.push(`message:${t}`),
+    prepareHome: () => calls.push('prepare-home'),
   };
   return { view, calls };
 }
@@ -225,7 +226,7 @@ describe('launch flow', () => {
   test('up to date: the latest dialog shows for 1000 ms, then the home screen replaces it', async () => {
     const { clock, navigator, calls } = runFlow(call('{"code":0}'));
     await clock.advanceAsync(200);
-    expect(calls.at(-1)).toBe('latest');
+    expect(calls.slice(-2)).toEqual(['prepare-home', 'latest']);
     await clock.advanceAsync(999);
     expect(navigator.replaced).toEqual([]);
     await clock.advanceAsync(1);
@@ -259,6 +260,7 @@ describe('launch flow', () => {
     await clock.advanceAsync(60_000);
     expect(calls).toContain('update:2.2.0|修复\n优化');
     expect(calls).not.toContain('latest');
+    expect(calls).not.toContain('prepare-home');
     flow.enterHome();
     flow.chooseRoute();
     flow.openWebsite();

@@ -28,6 +28,11 @@ export function createLaunchView(doc: Document, clock: Clock): LaunchView {
     showChoice: () => show(choice, true),
     hideChoice: () => show(choice, false),
     message: (text) => toast(text),
+    prepareHome() {
+      // Loaded only now, so the launch screen's own start stays small. A failure here
+      // costs the home screen nothing but time.
+      import('../home/warm_up').then((m) => m.warmUpHomeLayout(doc, clock.date())).catch(() => {});
+    },
   };
 }
 
