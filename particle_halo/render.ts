@@ -1,15 +1,23 @@
 // Drawing of the halo: background, stars, connections, glows and cores, the tap
 // marker, the long-press ring and the state label. It only reads the field.
 import { context2d, createSurface } from '../platform/canvas';
+import { CONNECTION_ALPHA_STEPS, ConnectionBuckets } from './connections';
 import {
   GLOW_SIZE,
   PARTICLE_CORE_RADIUS,
-  PARTICLE_COUNT,
   PARTICLE_GLOW_RADIUS,
   State,
   stateLabel,
   type HaloField,
 } from './field';
+
+/**
+ * The sprite is transparent beyond the glow radius, so only its middle square (with a
+ * pixel of margin each side for the filtering) is copied: the same pixels for under
+ * half the area of the whole sprite.
+ */
+const SPRITE_INSET = Math.floor(GLOW_SIZE / 2 - PARTICLE_GLOW_RADIUS - 2);
+const SPRITE_CROP = GLOW_SIZE - 2 * SPRITE_INSET;
 
 /** The glow sprite: drawn once, copied scaled for every particle. */
 export function createGlowTexture(): HTMLCanvasElement {
@@ -44,8 +52,10 @@ export interface PressRing {
 }
 
 export class HaloRenderer {
-  private background: CanvasGradient | null = null;
+  /** The background at the surface's pixel size, painted once per size. */
+  private background: HTMLCanvasElement | null = null;
   private backgroundKey = '';
+  private readonly connections = new ConnectionBuckets();
 
   constructor(
     private readonly ctx: CanvasRenderingContext2D,
@@ -55,9 +65,12 @@ export class HaloRenderer {
   /** One frame; `time` is the frame timestamp and `now` the monotonic clock, in ms. */
   draw(field: HaloField, time: number, now: number, press: PressRing | null): void {
     const { ctx } = this;
-    ctx.clearRect(0, 0, field.W, field.H);
-    ctx.fillStyle = this.backgroundFor(field);
-    ctx.fillRect(0, 0, field.W, field.H);
+    // The background is opaque and covers the whole store, so it replaces a clear.
+    const background = this.backgroundFor(field);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(background, 0, 0);
+    ctx.restore();
     this.drawStars(field);
     this.drawConnections(field);
     this.drawParticles(field);
@@ -68,10 +81,19 @@ export class HaloRenderer {
     this.drawStateLabel(field);
   }
 
-  private backgroundFor(field: HaloField): CanvasGradient {
-    const key = `${field.W}x${field.H}`;
+  /**
+   * The radial gradient around the centre, painted into a surface of the store's size
+   * through the same logical-pixel transform, so copying it 1:1 gives the pixels that
+   * filling the gradient each frame would.
+   */
+  private backgroundFor(field: HaloField): HTMLCanvasElement {
+    const store = this.ctx.canvas;
+    const key = `${field.W}x${field.H}@${store.width}x${store.height}`;
     if (!this.background || key !== this.backgroundKey) {
-      const g = this.ctx.createRadialGradient(
+      const surface = createSurface(store.width, store.height);
+      const g = context2d(surface);
+      g.setTransform(this.ctx.getTransform());
+      const gradient = g.createRadialGradient(
         field.centerX,
         field.centerY,
         0,
@@ -79,51 +101,49 @@ export class HaloRenderer {
         field.centerY,
         0.7 * Math.max(field.W, field.H, 1),
       );
-      g.addColorStop(0, '#0d1528');
-      g.addColorStop(0.5, '#080d1a');
-      g.addColorStop(1, '#030610');
-      this.background = g;
+      gradient.addColorStop(0, '#0d1528');
+      gradient.addColorStop(0.5, '#080d1a');
+      gradient.addColorStop(1, '#030610');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, field.W, field.H);
+      this.background = surface;
       this.backgroundKey = key;
     }
     return this.background;
   }
 
+  /** One colour with the star's opacity, to three decimals, as `globalAlpha`. */
   private drawStars(field: HaloField): void {
     const { ctx } = this;
+    ctx.fillStyle = 'rgb(200, 220, 255)';
     for (const s of field.stars) {
-      ctx.fillStyle = `rgba(200, 220, 255, ${s.alpha.toFixed(3)})`;
+      ctx.globalAlpha = Math.round(s.alpha * 1000) / 1000;
       ctx.beginPath();
       ctx.arc(s.x, s.y, s.r, 0, Math.PI * 2);
       ctx.fill();
     }
+    ctx.globalAlpha = 1;
   }
 
   /**
-   * One stroke per line, in one colour with the opacity as `globalAlpha`: the same
-   * pixels as a fresh rgba text per line, at a fraction of the cost.
+   * One path per opacity: the lines are all one colour, so the order in which they are
+   * blended does not matter, and a path of lines that do not cross gives the pixels of
+   * the separate strokes.
    */
   private drawConnections(field: HaloField): void {
-    const { ctx } = this;
-    const ps = field.particles;
-    const maxDist = 0.55 * field.defaultCircleRadius;
-    const maxDist2 = maxDist * maxDist;
-    const stride = Math.max(1, Math.floor(PARTICLE_COUNT / 40));
+    const { ctx, connections } = this;
+    connections.collect(field.particles, 0.55 * field.defaultCircleRadius);
     ctx.lineWidth = 0.5;
     ctx.strokeStyle = 'rgb(150, 200, 240)';
-    for (let i = 0; i < ps.length; i += stride) {
-      const a = ps[i];
-      for (let j = i + 1; j < ps.length; j++) {
-        const b = ps[j];
-        const dx = a.x - b.x;
-        const dy = a.y - b.y;
-        const d2 = dx * dx + dy * dy;
-        if (d2 >= maxDist2) continue;
-        ctx.globalAlpha = Math.round(350 * (1 - Math.sqrt(d2) / maxDist)) / 1000;
-        ctx.beginPath();
-        ctx.moveTo(a.x, a.y);
-        ctx.lineTo(b.x, b.y);
-        ctx.stroke();
+    for (const level of connections.used) {
+      const seg = connections.segments[level];
+      ctx.globalAlpha = level / CONNECTION_ALPHA_STEPS;
+      ctx.beginPath();
+      for (let k = 0; k < seg.length; k += 4) {
+        ctx.moveTo(seg[k], seg[k + 1]);
+        ctx.lineTo(seg[k + 2], seg[k + 3]);
       }
+      ctx.stroke();
     }
     ctx.globalAlpha = 1;
   }
@@ -132,7 +152,17 @@ export class HaloRenderer {
     const { ctx, sprite } = this;
     for (const p of field.particles) {
       const size = GLOW_SIZE * p.scale;
-      ctx.drawImage(sprite, p.x - size / 2, p.y - size / 2, size, size);
+      ctx.drawImage(
+        sprite,
+        SPRITE_INSET,
+        SPRITE_INSET,
+        SPRITE_CROP,
+        SPRITE_CROP,
+        p.x - size / 2 + SPRITE_INSET * p.scale,
+        p.y - size / 2 + SPRITE_INSET * p.scale,
+        SPRITE_CROP * p.scale,
+        SPRITE_CROP * p.scale,
+      );
     }
     ctx.fillStyle = 'rgba(255, 255, 255, 0.9)';
     for (const p of field.particles) {
