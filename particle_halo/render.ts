@@ -12,11 +12,11 @@ import {
 } from './field';
 
 /**
- * The sprite is transparent beyond the glow radius, so only its middle square (with a
- * pixel of margin each side for the filtering) is copied: the same pixels for under
- * half the area of the whole sprite.
+ * Only the sprite's middle square is copied: the glow's gradient ends at full
+ * transparency at its radius, so the square reaching that radius from the centre
+ * holds every pixel that adds anything, in under half the area of the whole sprite.
  */
-const SPRITE_INSET = Math.floor(GLOW_SIZE / 2 - PARTICLE_GLOW_RADIUS - 2);
+const SPRITE_INSET = GLOW_SIZE / 2 - PARTICLE_GLOW_RADIUS;
 const SPRITE_CROP = GLOW_SIZE - 2 * SPRITE_INSET;
 
 /** The glow sprite: drawn once, copied scaled for every particle. */
