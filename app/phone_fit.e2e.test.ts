@@ -17,6 +17,7 @@ import {
 } from '../file_transfer/testing/screen_driver';
 import { SCREENS } from './screens';
 import { builtScreens, isPlaceholder } from '../tests/harness/built_screens';
+import { faultsInPage } from './testing/fit_probe';
 
 const MIN_HIT = 40;
 const SIZES = [
@@ -39,14 +40,18 @@ const PERMITTED = { orvela_perms_v1: JSON.stringify({ notify: true, battery: 'ok
 const click = (selector: string) => (page: Page) => page.click(selector);
 const go = (target: string) => click(`[data-go="${target}"]`);
 
-/** Runs the page's timers until `ready` holds. */
+/**
+ * Runs the page's timers until `ready` holds. A plain loop rather than `expect.poll`, which
+ * needs to know its test: the cases run side by side.
+ */
 async function until(page: Page, ready: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return ready();
-    })
-    .toBe(true);
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    await page.clock.runFor(100);
+    if (await ready()) return;
+    if (Date.now() > deadline) throw new Error('the awaited state did not come within 20 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The finder's phone: storage with all-files access, so the first tap scans. */
@@ -225,71 +230,6 @@ const MORE_STATES: Record<string, ScreenState[]> = {
   ],
 };
 
-/** In the page: each visible control whose hit area is short of `min`, or whose text wraps. */
-function faultsInPage(min: number): string[] {
-  const CONTROLS =
-    'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], ' +
-    '[role=radio], [role=checkbox], [role=switch], [role=tab], summary';
-  const name = (el: Element) =>
-    `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${
-      typeof el.className === 'string' && el.className ? '.' + el.className.split(' ')[0] : ''
-    } "${(el.textContent ?? '').trim().slice(0, 12) || (el as HTMLInputElement).type || ''}"`;
-  // A tap on a label works its control, apart from a slider's or a colour picker's: the slider
-  // moves only where its track is touched, and a picker's label is the words over the swatch,
-  // not where anyone reaches for a colour. Those two must be hit on their own.
-  const ownHitOnly = (el: Element) =>
-    el instanceof HTMLInputElement && (el.type === 'range' || el.type === 'color');
-  const owners = (el: Element): Element[] => {
-    const labels = ownHitOnly(el) ? null : (el as HTMLInputElement).labels;
-    return [el, ...(labels ? [...labels] : [])];
-  };
-  const ours = (el: Element, x: number, y: number) => {
-    const hit = document.elementFromPoint(x, y);
-    return !!hit && owners(el).some((o) => o.contains(hit));
-  };
-  /** Lines a run of text takes. */
-  const lines = (node: Node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const bottoms = new Set<number>();
-    for (const r of range.getClientRects()) if (r.width > 0.5) bottoms.add(Math.round(r.bottom));
-    return bottoms.size;
-  };
-  const faults: string[] = [];
-  const seen = new Set<Element>();
-  for (const el of document.querySelectorAll(CONTROLS)) {
-    if (seen.has(el)) continue;
-    seen.add(el);
-    if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
-    const box = el.getBoundingClientRect();
-    if (box.width < 1 || box.height < 1) continue;
-    el.scrollIntoView({ block: 'center', inline: 'center' });
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    // Covered by something else (a layer above it): not a control the user can see.
-    if (!ours(el, cx, cy)) continue;
-    const reach = (dx: number, dy: number) => {
-      let n = 0;
-      while (n < min + 40 && ours(el, cx + dx * (n + 1), cy + dy * (n + 1))) n++;
-      return n;
-    };
-    const w = reach(-1, 0) + reach(1, 0) + 1;
-    const h = reach(0, -1) + reach(0, 1) + 1;
-    if (w < min || h < min) faults.push(`${name(el)} hit ${w}x${h}`);
-  }
-  // A short run of text (a button's word, a figure with its unit) stays on one line;
-  // sentences may wrap.
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent?.trim() ?? '';
-    const parent = node.parentElement;
-    if (!text || text.length > 16 || !parent?.checkVisibility()) continue;
-    if (lines(node) > 1) faults.push(`${name(parent)} wraps "${text}"`);
-  }
-  return faults;
-}
-
 /** Requests the page has sent and not yet seen finish. */
 function trackRequests(page: Page): () => number {
   // Streamed music may never finish; it changes nothing on the page.
@@ -321,9 +261,10 @@ test('built screens are told apart from placeholders by the placeholder script',
   }
 });
 
-describe.each(built)('$id fits the phone', (screen) => {
+// Every case has a browser context of its own, so the cases run side by side.
+describe.concurrent.each(built)('$id fits the phone', (screen) => {
   const states: ScreenState[] = [{ name: 'first view' }, ...(MORE_STATES[screen.id] ?? [])];
-  test.each(states)('$name', async (state) => {
+  test.for(states)('$name', async (state, { expect }) => {
     // The two sizes on two phones side by side: each waits mostly on its own page.
     const checkAt = async (size: (typeof SIZES)[number]) => {
       const browser = state.microphone ? await microphoneBrowser() : env.browser;

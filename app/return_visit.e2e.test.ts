@@ -126,9 +126,10 @@ test('the reminder search is empty after Back, and the list agrees with it', asy
   await phone.context.close();
 });
 
-describe.each(built)('$id after a return visit', (screen) => {
+// Every case has a browser context of its own, so the cases run side by side.
+describe.concurrent.each(built)('$id after a return visit', (screen) => {
   const states: VisitState[] = [{ name: 'first view' }, ...(STATES[screen.id] ?? [])];
-  test.each(states)('$name', async (state) => {
+  test.for(states)('$name', async (state, { expect }) => {
     const phone = await newPhone(env.browser, env.stack, {
       storage: state.storage,
       android: state.android,

@@ -16,7 +16,7 @@ export interface ToastOptions {
 
 const DEFAULT_STYLE =
   'position:fixed;left:50%;bottom:calc(72px + env(safe-area-inset-bottom));transform:translateX(-50%);' +
-  'max-width:80vw;padding:10px 16px;border-radius:20px;background:rgba(0,0,0,.78);color:#fff;' +
+  'width:max-content;max-width:80vw;padding:10px 16px;border-radius:20px;background:rgba(0,0,0,.78);color:#fff;' +
   'font-size:14px;line-height:1.4;z-index:9999;pointer-events:none;opacity:0;transition:opacity .2s;text-align:center';
 
 export function createToast(opts: ToastOptions): Toast {
