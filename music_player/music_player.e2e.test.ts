@@ -266,17 +266,14 @@ test('now-playing view at dpr 3, keys, like, remove and a rescan around a local 
 
   await page.click('#expandBtn');
   await expect.poll(() => page.getAttribute('#npOverlay', 'class')).toContain('open');
-  const size = await page.$eval('#viz', (c) => {
-    const canvas = c as HTMLCanvasElement;
-    return [
-      canvas.width,
-      canvas.height,
-      Math.round(canvas.getBoundingClientRect().width * 2),
-      110 * 2,
-    ];
-  });
-  expect(size[0]).toBe(size[2]); // the ratio is capped at 2
-  expect(size[1]).toBe(size[3]);
+  // The spectrum sizes its surface in a frame after the view opens: the ratio is capped at 2.
+  const size = () =>
+    page.$eval('#viz', (c) => {
+      const canvas = c as HTMLCanvasElement;
+      const shown = Math.round(canvas.getBoundingClientRect().width * 2);
+      return [canvas.width - shown, canvas.height - 110 * 2];
+    });
+  await expect.poll(size).toEqual([0, 0]);
   // the playing row's equaliser rests while the view covers it, and runs again after
   const eqState = () =>
     page.$eval('.song-row .eq i', (i) => getComputedStyle(i).animationPlayState);

@@ -96,6 +96,9 @@ test('frames drawn from the kept pictures equal frames painted in full, pixel fo
     const ref = document.createElement('canvas');
     ref.width = 800;
     ref.height = 480;
+    // In the page, so its text takes the page's language for its fall-back faces.
+    ref.hidden = true;
+    document.body.appendChild(ref);
     const refCtx = ref.getContext('2d')!;
     const Renderer = renderer.constructor as new (...args: unknown[]) => typeof renderer;
     const plain = new Renderer(refCtx, undefined, renderer.hooks, undefined, { plain: true });
