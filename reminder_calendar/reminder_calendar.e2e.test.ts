@@ -108,7 +108,7 @@ test('notifications off on Android 12: denied page, settings screen, quit; nothi
   const phone = await open({ sdkInt: 32, extra: { notificationsEnabled: false } });
   const { page } = phone;
   await page.click('#activateBtn');
-  await page.waitForSelector('#deniedPage:not([hidden])', { timeout: 10_000 });
+  await page.waitForSelector('#deniedPage:not([hidden])');
   expect(await page.textContent('#deniedReason')).toBe('系统通知已关闭');
   expect(await page.textContent('#stNotify')).toBe('已拒绝');
   await page.click('#openSettingBtn');

@@ -1,15 +1,31 @@
 // Browser-test helpers for the transfer screen: open it on a phone, pair, pick or drop
 // files, and read the transfer rows.
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { newPhone, type Phone, type TestEnv } from '../../tests/harness/phone';
 
+/**
+ * A file the page makes itself from its size and seed, so no file's bytes cross the test
+ * driver, however large (a large buffer through the driver takes longer the busier the
+ * machine). `buffer` makes the same bytes here, for comparing what was received.
+ */
 export interface TestFile {
   name: string;
   mimeType: string;
-  buffer: Buffer;
+  size: number;
+  seed: number;
+  readonly buffer: Buffer;
+}
+
+/**
+ * Byte `i` of a file with this seed: its top byte of a multiplicative hash, so every byte
+ * depends on its whole offset and a chunk out of place shows. The page makes the same
+ * bytes in `deliver`.
+ */
+function madeByte(i: number, seed: number): number {
+  return Math.imul(i ^ seed, 0x9e3779b1) >>> 24;
 }
 
 export function testFile(
@@ -17,8 +33,52 @@ export function testFile(
   size: number,
   mimeType = 'application/octet-stream',
 ): TestFile {
-  return { name, mimeType, buffer: randomBytes(size) };
+  const seed = randomInt(2 ** 31);
+  let bytes: Buffer | null = null;
+  return {
+    name,
+    mimeType,
+    size,
+    seed,
+    get buffer() {
+      if (!bytes) {
+        bytes = Buffer.alloc(size);
+        for (let i = 0; i < size; i++) bytes[i] = madeByte(i, seed);
+      }
+      return bytes;
+    },
+  };
 }
+
+/** In the page: makes the files and hands them to a file field, or drops them on `target`. */
+function deliver(
+  target: Element,
+  {
+    files,
+    as,
+  }: { files: { name: string; type: string; size: number; seed: number }[]; as: 'pick' | 'drop' },
+): void {
+  const dt = new DataTransfer();
+  for (const f of files) {
+    const bytes = new Uint8Array(f.size);
+    for (let i = 0; i < f.size; i++) bytes[i] = Math.imul(i ^ f.seed, 0x9e3779b1) >>> 24;
+    dt.items.add(new File([bytes], f.name, { type: f.type }));
+  }
+  if (as === 'pick') {
+    (target as HTMLInputElement).files = dt.files;
+    for (const type of ['input', 'change'])
+      target.dispatchEvent(new Event(type, { bubbles: true }));
+    return;
+  }
+  for (const type of ['dragenter', 'dragover', 'drop']) {
+    target.dispatchEvent(
+      new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }),
+    );
+  }
+}
+
+const specs = (files: TestFile[]) =>
+  files.map((f) => ({ name: f.name, type: f.mimeType, size: f.size, seed: f.seed }));
 
 export interface TransferPhone extends Phone {
   /** Every system dialog's message, answered yes. */
@@ -59,33 +119,15 @@ export async function expectLinked(code: string, ...pages: Page[]): Promise<void
   }
 }
 
+/** Picks the files in the system chooser that a tap on the drop zone opens. */
 export async function pickFiles(page: Page, files: TestFile[]): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#dropzone')]);
-  await chooser.setFiles(files);
+  await chooser.element().evaluate(deliver, { files: specs(files), as: 'pick' as const });
 }
 
 /** Drops the files on the drop zone, as a drag from another app would. */
 export async function dropFiles(page: Page, files: TestFile[]): Promise<void> {
-  const payload = files.map((f) => ({
-    name: f.name,
-    type: f.mimeType,
-    b64: f.buffer.toString('base64'),
-  }));
-  await page.evaluate((list) => {
-    const dt = new DataTransfer();
-    for (const f of list) {
-      const bin = atob(f.b64);
-      const bytes = new Uint8Array(bin.length);
-      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-      dt.items.add(new File([bytes], f.name, { type: f.type }));
-    }
-    const zone = document.getElementById('dropzone')!;
-    for (const type of ['dragenter', 'dragover', 'drop']) {
-      zone.dispatchEvent(
-        new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true }),
-      );
-    }
-  }, payload);
+  await page.locator('#dropzone').evaluate(deliver, { files: specs(files), as: 'drop' as const });
 }
 
 export interface RowState {

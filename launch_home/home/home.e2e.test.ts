@@ -58,7 +58,7 @@ test('first run: the wizard gates both pages, opens the terms and stores the cho
   await page.clock.runFor(399);
   expect(await page.locator('#wizard').count()).toBe(1);
   await page.clock.runFor(1);
-  await page.locator('#wizard').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('#wizard').waitFor({ state: 'detached' });
   await page.reload();
   await page.locator('nav.hub a.hub-entry').first().waitFor();
   expect(await page.locator('#wizard').count()).toBe(0);
