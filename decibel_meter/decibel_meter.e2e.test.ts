@@ -38,9 +38,14 @@ interface Meter {
   close(): Promise<void>;
 }
 
-async function openMeter(browser: Browser, permissions = ['microphone']): Promise<Meter> {
+async function openMeter(
+  browser: Browser,
+  permissions = ['microphone'],
+  beforeLoad: (page: Page) => Promise<void> = async () => {},
+): Promise<Meter> {
   const phone = await newPhone(browser, env.stack, { permissions });
   const { page } = phone;
+  await beforeLoad(page);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -274,6 +279,73 @@ test('the waveform is drawn across its panel over the centre line, also after a 
   await page.click('#startBtn');
   await expect.poll(async () => (await waveLinePixels(page)).count).toBe(0);
   expect(await waveBase(page)).toEqual({ fits: true, centreLine: true });
+  await m.close();
+});
+
+/** The longest the page waits for a drawing worker's word before drawing on its own. */
+const WORKER_WAIT_MS = 2000;
+
+/** Who draws the waveform and the status dot's pulse, and whether the page's own pulse runs. */
+function drawers(page: Page) {
+  return page.evaluate(() => {
+    const wave = document.getElementById('waveCanvas') as HTMLCanvasElement;
+    let waveByWorker = false;
+    try {
+      // a surface handed to a worker has no context on the page
+      wave.getContext('2d');
+    } catch {
+      waveByWorker = true;
+    }
+    const cssPulse = document
+      .getAnimations()
+      .some((a) => (a as CSSAnimation).animationName === 'db-pulse' && a.playState === 'running');
+    return {
+      waveByWorker,
+      pulseByWorker: document.getElementById('statusPill')!.classList.contains('pulse-drawn'),
+      cssPulse,
+    };
+  });
+}
+
+const WORKER_SCRIPTS = ['**/wave_worker-*.js', '**/pulse_worker-*.js'];
+
+test.each([
+  ['loads and says it is ready', null, 0],
+  ['script answers 404', { status: 404, body: 'not found' }, 0],
+  ['throws at start', { contentType: 'text/javascript', body: 'throw new Error("broken");' }, 0],
+  ['never says it is ready', { contentType: 'text/javascript', body: '' }, WORKER_WAIT_MS],
+])('a drawing worker that %s: the waveform and the pulse are drawn', async (_, answer, wait) => {
+  const m = await openMeter(toneBrowser, ['microphone'], async (page) => {
+    if (!answer) return;
+    for (const script of WORKER_SCRIPTS) await page.route(script, (r) => r.fulfill(answer));
+  });
+  const { page } = m;
+  const byWorker = answer === null;
+  if (byWorker) {
+    // both workers have taken their surfaces before the page's clock moves
+    await expect.poll(() => page.locator('.db-wave canvas').count()).toBe(2);
+    await expect.poll(async () => (await drawers(page)).pulseByWorker).toBe(true);
+  }
+  const waveDrawn = async () => {
+    await runOnTone(page, async () => (await text(page, '#levelBadge')) === '嘈杂');
+    await expect.poll(async () => (await waveLinePixels(page)).right).toBeGreaterThan(0.97);
+    expect((await waveLinePixels(page)).count).toBeGreaterThan(20_000);
+  };
+  await startMeasuring(page);
+  // also while a silent worker is still awaited
+  await waveDrawn();
+  if (wait) {
+    await page.clock.runFor(wait);
+    await waveDrawn();
+  }
+  // A worker that fails is given up at once, long before the page's clock reaches the
+  // wait; then the stand-in for the line's surface is gone.
+  await expect.poll(() => page.locator('.db-wave canvas').count()).toBe(2);
+  expect(await drawers(page)).toEqual({
+    waveByWorker: byWorker,
+    pulseByWorker: byWorker,
+    cssPulse: !byWorker,
+  });
   await m.close();
 });
 

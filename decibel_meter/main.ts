@@ -22,11 +22,11 @@ const meter = createMeter({
   dialogs: browserDialogs(),
   download: browserDownload(document, clock),
   formatter: zhCnFormatter(),
-  view: createMeterView(
-    document,
-    () => new Worker(new URL('./wave_worker.ts', import.meta.url), { type: 'module' }),
-    () => new Worker(new URL('./pulse_worker.ts', import.meta.url), { type: 'module' }),
-  ),
+  view: createMeterView(document, {
+    clock,
+    wave: () => new Worker(new URL('./wave_worker.ts', import.meta.url), { type: 'module' }),
+    pulse: () => new Worker(new URL('./pulse_worker.ts', import.meta.url), { type: 'module' }),
+  }),
 });
 wireControls(document, meter);
 lifecycle.onResize(() => meter.resized());

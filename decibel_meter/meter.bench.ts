@@ -79,6 +79,15 @@ async function withMeasuringMeter<T>(
     if (instrument) await context.addInitScript(instrument);
     const page = await context.newPage();
     await page.goto(`${stack.app.origin}/decibel_meter/index.html`);
+    // Both workers take their surfaces before the first frame: the read-back of a surface
+    // still awaiting its worker would keep it on the page.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('.db-wave canvas').length === 2 &&
+        document.getElementById('statusPill')?.classList.contains('pulse-drawn'),
+      null,
+      { polling: 50 },
+    );
     await page.click('#startBtn');
     await page.waitForFunction(
       () => document.getElementById('dbValue')?.textContent !== '--',

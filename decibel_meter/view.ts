@@ -4,7 +4,8 @@ import { resizeCanvas } from '../common/canvas';
 import { byId } from '../common/dom';
 import { watchBoxSize } from '../platform/box_watch';
 import { devicePixelRatio } from '../platform/canvas';
-import { handOverSurface } from '../platform/offscreen';
+import type { Clock } from '../platform/clock';
+import { handOverSurface, type SurfaceHandover, type SurfacePort } from '../platform/offscreen';
 import type { NoiseSample } from './history';
 import { LIST_MAX, withAlpha, type NoiseBand } from './level';
 import type { HistoryRow, Meter, MeterView, StatsText } from './meter';
@@ -12,8 +13,10 @@ import { clearWave, drawChart, drawChartBackdrop, drawWave, glowFilter } from '.
 import type { PulseMessage } from './pulse';
 import { LatestWave, type WaveMessage } from './wave_port';
 
+type Box = { w: number; h: number; ratio: number };
+
 /** A surface's layout box, at least 1×1, and the device pixel ratio. */
-function layoutBox(canvas: HTMLCanvasElement): { w: number; h: number; ratio: number } {
+function layoutBox(canvas: HTMLCanvasElement): Box {
   const box = canvas.getBoundingClientRect();
   return { w: Math.max(1, box.width), h: Math.max(1, box.height), ratio: devicePixelRatio() };
 }
@@ -22,9 +25,7 @@ function layoutBox(canvas: HTMLCanvasElement): { w: number; h: number; ratio: nu
  * A surface's layout box, read from the layout only after it has changed size: a read
  * after the frame's writes to the page would lay the page out again within the frame.
  */
-export function watchedBox(
-  canvas: HTMLCanvasElement,
-): () => { w: number; h: number; ratio: number } {
+export function watchedBox(canvas: HTMLCanvasElement): () => Box {
   let box: { w: number; h: number } | null = null;
   const watching = watchBoxSize(canvas, () => (box = null));
   return () => {
@@ -54,15 +55,85 @@ export function fit(
   return { ctx, w: width, h: height, ratio };
 }
 
+/** The workers that draw the waveform and the status dot's pulse off the page's thread. */
+export interface DrawingWorkers {
+  clock: Clock;
+  wave: () => Worker;
+  pulse: () => Worker;
+}
+
 /**
- * The page's view. With `waveWorker`, and where the platform can, the waveform is drawn
- * on that worker's thread: its raster is the heaviest part of a frame.
+ * The waveform's line: drawn on a worker's thread once the worker has taken its surface
+ * (its raster is the heaviest part of a frame), on the page until then and wherever the
+ * worker cannot.
  */
-export function createMeterView(
-  doc: Document,
-  waveWorker?: () => Worker,
-  pulseWorker?: () => Worker,
-): MeterView {
+class WaveLine {
+  private worker: LatestWave | null = null;
+  /** Where the page draws while no worker does; null once a worker draws. */
+  private onPage: HTMLCanvasElement | null;
+  private readonly measure: () => Box;
+  private last: { block: Float32Array | null; color: string } = { block: null, color: '' };
+  private filter = '';
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    handover: SurfaceHandover<WaveMessage> | null,
+  ) {
+    this.measure = watchedBox(canvas);
+    if (!handover) {
+      this.onPage = canvas;
+      return;
+    }
+    // The page draws on a stand-in laid over the line's surface while the worker is
+    // awaited: a surface the page has drawn on can no longer be handed over.
+    const standIn = canvas.ownerDocument.createElement('canvas');
+    standIn.setAttribute('aria-hidden', 'true');
+    canvas.after(standIn);
+    this.onPage = standIn;
+    handover.onSettled((port) => this.settle(port, standIn));
+  }
+
+  private settle(port: SurfacePort<WaveMessage> | null, standIn: HTMLCanvasElement): void {
+    if (port) {
+      this.worker = new LatestWave(port);
+      this.onPage = null;
+      // The stand-in shows the picture until the worker has drawn it too.
+      port.onAnswer(() => standIn.remove());
+    } else {
+      standIn.remove();
+      this.onPage = this.canvas;
+    }
+    this.canvas.style.filter = this.filter;
+    this.paint(this.last.block, this.last.color);
+  }
+
+  /** The line's surface fitted, drawn with `block` or cleared; gives its box. */
+  paint(block: Float32Array | null, color: string): Box {
+    this.last = { block, color };
+    if (!this.onPage) {
+      const box = this.measure();
+      this.worker?.send({ ...box, block: block && block.slice(), color });
+      return box;
+    }
+    const { ctx, ...box } = fit(this.onPage);
+    if (block) drawWave(ctx, box.w, box.h, block, color);
+    else ctx.clearRect(0, 0, box.w, box.h);
+    return box;
+  }
+
+  /** The glow, as the element filter of the surface that shows the line. */
+  setFilter(filter: string): void {
+    if (filter === this.filter) return;
+    this.filter = filter;
+    (this.onPage ?? this.canvas).style.filter = filter;
+  }
+}
+
+/**
+ * The page's view. With `workers`, and where the platform can, the waveform and the
+ * status dot's pulse are drawn on those workers' threads once they have said they run.
+ */
+export function createMeterView(doc: Document, workers?: DrawingWorkers): MeterView {
   const el = {
     statusPill: byId(doc, 'statusPill'),
     statusText: byId(doc, 'statusText'),
@@ -91,38 +162,44 @@ export function createMeterView(
   let baseShown = '';
   // The base's line as `clearWave` last asked for it; every drawn waveform shows it.
   let baseLine = false;
-  const wavePort = waveWorker ? handOverSurface<WaveMessage>(el.waveCanvas, waveWorker) : null;
-  const offThread = wavePort && new LatestWave(wavePort);
-  // The status dot's pulse, drawn on a worker where the platform can; the page's own
-  // pulse otherwise.
-  const pulsePort = pulseWorker
-    ? handOverSurface<PulseMessage>(byId(doc, 'pulseCanvas', 'canvas'), pulseWorker)
-    : null;
-  el.statusPill.classList.toggle('pulse-drawn', pulsePort !== null);
+  const line = new WaveLine(
+    el.waveCanvas,
+    workers ? handOverSurface<WaveMessage>(el.waveCanvas, workers.wave, workers.clock) : null,
+  );
+  // The status dot's pulse: the page's own until a worker has taken its surface, and for
+  // good where none does.
+  let pulsePort: SurfacePort<PulseMessage> | null = null;
   let pulsing = false;
-  const measureWave = watchedBox(el.waveCanvas);
+  let pulseSent = false;
+  const sendPulse = () => {
+    if (!pulsePort || pulsing === pulseSent) return;
+    pulseSent = pulsing;
+    pulsePort.send({ live: pulsing, ratio: devicePixelRatio() });
+  };
+  const pulseHandover = workers
+    ? handOverSurface<PulseMessage>(
+        byId(doc, 'pulseCanvas', 'canvas'),
+        workers.pulse,
+        workers.clock,
+      )
+    : null;
+  pulseHandover?.onSettled((port) => {
+    if (!port) return;
+    pulsePort = port;
+    el.statusPill.classList.add('pulse-drawn');
+    sendPulse();
+  });
   const measureChart = watchedBox(el.chartCanvas);
   const backdrop = new ChartBackdrop(doc);
   let shownText = '';
   let shownNeedle = '';
   let shownGlow = '';
-  let shownFilter = '';
   let shownAssess: NoiseBand | null = null;
   const shownStats: StatsText = { avg: '', max: '', min: '', over: '' };
 
   /** The line's surface fitted, drawn with `block` or cleared; gives its ratio. */
   function paintWave(block: Float32Array | null, color: string): number {
-    let box: { w: number; h: number; ratio: number };
-    if (offThread) {
-      box = measureWave();
-      offThread.send({ ...box, block: block && block.slice(), color });
-    } else {
-      const { ctx, ...fitted } = fit(el.waveCanvas);
-      box = fitted;
-      if (block) drawWave(ctx, box.w, box.h, block, color);
-      else ctx.clearRect(0, 0, box.w, box.h);
-    }
-    const { w, h, ratio } = box;
+    const { w, h, ratio } = line.paint(block, color);
     showBase(block !== null || baseLine, `${Math.floor(w * ratio)}x${Math.floor(h * ratio)}`);
     return ratio;
   }
@@ -142,10 +219,8 @@ export function createMeterView(
     setStatus(text, live) {
       el.statusText.textContent = text;
       el.statusPill.classList.toggle('live', live);
-      if (pulsePort && live !== pulsing) {
-        pulsing = live;
-        pulsePort.send({ live, ratio: devicePixelRatio() });
-      }
+      pulsing = live;
+      sendPulse();
     },
     setStartButton(label, stopStyle) {
       el.startBtn.textContent = label;
@@ -191,9 +266,7 @@ export function createMeterView(
       el.calibVal.textContent = String(value);
     },
     drawWave(block, color) {
-      const ratio = paintWave(block, color);
-      const filter = glowFilter(color, ratio);
-      if (filter !== shownFilter) el.waveCanvas.style.filter = shownFilter = filter;
+      line.setFilter(glowFilter(color, paintWave(block, color)));
     },
     clearWave(centreLine) {
       baseLine = centreLine;
