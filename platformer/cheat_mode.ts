@@ -1,11 +1,14 @@
 // Cheat mode's rules: the wipe that every switch of the mode makes, the questions that
 // come before it, and the immediate effects of the cheat menu's switches.
 import { bold, type MessageRun } from '../common/confirm';
+import type { SystemDialogs } from '../platform/dialogs';
+import type { ScreenNavigator } from '../platform/screen';
 import { SKINS } from './core/art';
 import type { CheatKey, Cheats } from './core/cheats';
 import { MONEY_CHEAT_POINTS } from './core/constants';
 import { fmt } from './core/format';
 import type { SaveRecord } from './core/save';
+import type { PlatformerGame } from './game';
 import type { EditionProfile } from './profile';
 
 export const CHEAT_SWITCH_FAILED_ALERT = '存档保存失败，作弊模式未切换';
@@ -102,4 +105,33 @@ export function applyCheat(
       return none;
   }
   return { persist: true, renderHome: true };
+}
+
+const clone = (save: SaveRecord): SaveRecord => JSON.parse(JSON.stringify(save)) as SaveRecord;
+
+/**
+ * Switches cheat mode to `cheatMode` (the state the question was asked for): wipes the
+ * record, writes it, and reloads. When the write fails the record stays as it was,
+ * nothing reloads and the alert says so.
+ */
+export function switchCheatMode(
+  game: PlatformerGame,
+  dialogs: SystemDialogs,
+  navigator: Pick<ScreenNavigator, 'reload'>,
+  cheatMode = !game.save.settings.cheatMode,
+): boolean {
+  // The wipe is made over the record as stored now, which is also what a failed write
+  // puts back.
+  game.refreshSave();
+  const save = game.save;
+  const before = clone(save);
+  wipeSave(save, cheatMode);
+  if (!game.persist(true)) {
+    for (const key of Object.keys(save) as (keyof SaveRecord)[]) delete save[key];
+    Object.assign(save, before);
+    dialogs.alert(CHEAT_SWITCH_FAILED_ALERT);
+    return false;
+  }
+  navigator.reload();
+  return true;
 }

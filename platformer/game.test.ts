@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
+import { applyCheat, switchCheatMode } from './cheat_mode';
+import type { CheatKey } from './core/cheats';
 import { creditRun, defaultSave, type SaveRecord } from './core/save';
 import type { PlatformerGame } from './game';
 import { EDITION2 } from './profile';
@@ -282,5 +284,84 @@ describe('two pages of one edition over one store', () => {
       'fire',
       400,
     ]);
+  });
+
+  describe('when one page leaves cheat mode', () => {
+    const inCheatMode = () => {
+      const save = { ...defaultSave(EDITION2), settings: { ...defaultSave(EDITION2).settings } };
+      save.settings.cheatMode = true;
+      const a = newGame({ [KEY]: JSON.stringify(save) });
+      const b = newGame({}, a.kv.openPage());
+      return { a, b };
+    };
+    const cheat = (game: PlatformerGame, key: CheatKey) => {
+      const effect = applyCheat(game.save, game.state.cheats, key, true, EDITION2);
+      if (effect.persist) game.persist();
+      if (effect.renderHome) game.renderHome();
+    };
+    const leaveCheatMode = ({ game, dialogs }: ReturnType<typeof newGame>) => {
+      let reloads = 0;
+      expect(game.save.settings.cheatMode).toBe(true);
+      switchCheatMode(game, dialogs, { reload: () => void reloads++ });
+      expect(reloads).toBe(1);
+    };
+    const progress = (kv: MemoryKeyValueStore) => {
+      const s = stored(kv);
+      return [
+        s.points,
+        s.totalPoints,
+        s.best,
+        s.unlocked,
+        s.cleared,
+        s.ownedSkins,
+        s.settings.cheatMode,
+      ];
+    };
+    const WIPED = [0, 0, 0, 1, [], ['classic'], false];
+
+    test.each([
+      ['each page hears the other before it writes', true, true, false],
+      ['the cheating page moves its slider before it hears of the wipe', true, false, false],
+      ['the other page wipes before it hears of the cheat', false, true, false],
+      ['the cheating page spent points under the money cheat', true, true, true],
+    ])(
+      'the money cheat of the other page never reaches the honest record: %s',
+      (_, aHears, bHears, spend) => {
+        const { a, b } = inCheatMode();
+        cheat(b.game, 'money');
+        cheat(b.game, 'allSkins');
+        // The purchase is written at 99,899; the redraw after it tops up to 99,999 again.
+        if (spend) buyMap2(b.game);
+        if (aHears) a.kv.deliverChanges();
+        leaveCheatMode(a);
+        expect(progress(a.kv)).toEqual(WIPED);
+        if (bHears) {
+          a.kv.deliverChanges();
+          expect(Object.values(b.game.state.cheats)).not.toContain(true);
+          expect([b.view.home?.points, b.view.home?.cheatMode]).toEqual([0, false]);
+        }
+        moveJumpSlider(b.game, 120);
+        expect(progress(a.kv)).toEqual(WIPED);
+        expect([stored(a.kv).settings.jumpHeight, b.game.save.points]).toEqual([120, 0]);
+      },
+    );
+
+    test('a run begun under cheats on the other page ends there and credits nothing', () => {
+      const { a, b } = inCheatMode();
+      cheat(b.game, 'instantWin');
+      b.game.startLevel(0);
+      leaveCheatMode(a);
+      a.kv.deliverChanges();
+      expect([b.game.state.gameRunning, b.view.screen, b.view.cheatFab]).toEqual([
+        false,
+        'home',
+        false,
+      ]);
+      b.clock.advance(400);
+      for (let i = 0; i < 200; i++) b.frames.frame(17);
+      expect(b.view.result).toBeNull();
+      moveJumpSlider(b.game, 120);
+      expect(progress(a.kv)).toEqual(WIPED);
+    });
   });
 });

@@ -7,6 +7,7 @@ import type { SystemDialogs } from '../platform/dialogs';
 import type { FrameClock } from '../platform/frame_clock';
 import type { RandomSource } from '../platform/random';
 import { buyLevel, cardTap, isLevelUnlocked, levelCards, type CardState } from './core/cards';
+import { createCheats } from './core/cheats';
 import { INSTANT_WIN_DELAY, MONEY_CHEAT_POINTS } from './core/constants';
 import { advanceFrame, createLoopClock, type LoopClock } from './core/loop';
 import {
@@ -90,18 +91,47 @@ export class PlatformerGame {
   private stopLoop: Cancel | null = null;
   private instantWin: Cancel | null = null;
   private saveFailTold = false;
+  /** Cheat mode as this page last took it on; a change means another page switched it. */
+  private cheatMode: boolean;
+  private readonly takeOnListeners = new Set<() => void>();
 
   constructor(private readonly deps: PlatformerDeps) {
     this.hooks = deps.hooks ?? {};
     this.loaded = loadSave(deps.store, deps.profile);
     this.state = createGameState(deps.profile, deps.random, this.loaded.save);
     this.loop = createLoopClock(deps.clock.now());
-    // Another page of this edition stored its record: show what it bought and won.
-    this.loaded.onTakeOn(() => {
-      this.deps.sound.updateMusicVolume(this.save);
-      this.renderHome();
-      this.updateCheatFab();
-    });
+    this.cheatMode = this.save.settings.cheatMode;
+    this.loaded.onTakeOn(() => this.tookOn());
+  }
+
+  /** `listener` runs after the game itself took on a record that another page stored. */
+  onTakeOn(listener: () => void): Cancel {
+    this.takeOnListeners.add(listener);
+    return () => this.takeOnListeners.delete(listener);
+  }
+
+  /** Takes on the stored record now; true when another page had changed it. */
+  refreshSave(): boolean {
+    return this.loaded.refresh();
+  }
+
+  /**
+   * Another page of this edition stored its record: show what it bought and won. When it
+   * switched cheat mode it wiped the record and reloaded; this page starts afresh the same
+   * way before anything is drawn or written, so that no cheat of the mode left (the money
+   * cheat's top-up, a run played under cheats) reaches the record.
+   */
+  private tookOn(): void {
+    const cheatMode = this.save.settings.cheatMode;
+    if (!cheatMode) Object.assign(this.state.cheats, createCheats());
+    if (cheatMode !== this.cheatMode) {
+      this.cheatMode = cheatMode;
+      if (this.state.gameRunning && !isDuel(this.state)) this.dropRun();
+    }
+    this.deps.sound.updateMusicVolume(this.save);
+    this.renderHome();
+    this.updateCheatFab();
+    for (const listener of [...this.takeOnListeners]) listener();
   }
 
   get save(): SaveRecord {
@@ -335,11 +365,16 @@ export class PlatformerGame {
       this.hooks.leaveLanRoom?.(false);
       return;
     }
+    this.dropRun();
+    this.renderHome();
+  }
+
+  /** Leaves a single run for the home screen without crediting it. */
+  private dropRun(): void {
     this.instantWin?.();
     this.instantWin = null;
     this.state.gameRunning = false;
     this.deps.view.hideResult();
     this.showScreen('home');
-    this.renderHome();
   }
 }

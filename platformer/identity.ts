@@ -219,17 +219,26 @@ export interface Identity {
 
 /**
  * Takes on a device name or LAN id that another page stored, so this page's next room
- * and its settings fields use it rather than the one read at start.
+ * and its settings fields use it rather than the one read at start; `onChange` follows
+ * each value taken on, for what shows it.
  */
-export function watchIdentity({ store }: Pick<IdentityDeps, 'store'>, identity: Identity): Cancel {
+export function watchIdentity(
+  { store }: Pick<IdentityDeps, 'store'>,
+  identity: Identity,
+  onChange?: () => void,
+): Cancel {
   const stops = [
     store.watch(DEVICE_NAME_KEY, () => {
       const text = store.get(DEVICE_NAME_KEY);
-      if (text) identity.deviceName = text;
+      if (!text) return;
+      identity.deviceName = text;
+      onChange?.();
     }),
     store.watch(LAN_ID_KEY, () => {
       const text = store.get(LAN_ID_KEY);
-      if (text !== null && FOUR_DIGITS.test(text)) identity.lanId = text;
+      if (text === null || !FOUR_DIGITS.test(text)) return;
+      identity.lanId = text;
+      onChange?.();
     }),
   ];
   return () => stops.forEach((stop) => stop());

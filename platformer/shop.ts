@@ -112,12 +112,20 @@ export function tapClass(save: SaveRecord, card: ClassCard): ClassTap {
   return 'take';
 }
 
-/** The confirmed purchase of a priced class. */
-export function buyClass(save: SaveRecord, cls: PlayerClass): void {
+/**
+ * The confirmed purchase of a priced class, tested again against the record as it is
+ * now; false, with nothing changed, when the class is owned, its gate closed or its price
+ * not held.
+ */
+export function buyClass(save: SaveRecord, cls: PlayerClass, profile: EditionProfile): boolean {
+  if (save.ownedClasses?.includes(cls.id)) return false;
+  if (cls.id === SID_ID && !allNormalCleared(save, profile)) return false;
+  if (save.points < classPrice(cls)) return false;
   save.points -= classPrice(cls);
   const owned = (save.ownedClasses ??= ['none']);
-  if (!owned.includes(cls.id)) owned.push(cls.id);
+  owned.push(cls.id);
   save.currentClass = cls.id;
+  return true;
 }
 
 export function buyClassMessage(cls: PlayerClass): MessageRun[] {

@@ -10,6 +10,7 @@ import {
   creditRun,
   defaultSave,
   loadSave,
+  mergeSave,
   persistSave,
   repairSave,
   type SaveRecord,
@@ -129,6 +130,26 @@ describe('save repair', () => {
       'currentClass',
       'settings',
     ]);
+  });
+});
+
+describe("joining two pages' records across a cheat-mode switch", () => {
+  const record = (cheatMode: boolean, extra: Partial<SaveRecord> = {}, volume = 0.5) => ({
+    ...defaultSave(EDITION2),
+    ...extra,
+    settings: { jumpHeight: 100, musicOn: true, volume, cheatMode },
+  });
+  const cheat = { points: 99999, unlocked: 8, best: 900, ownedSkins: ['classic', 'fire'] };
+  // The side that stayed in cheat mode spent 60 points and turned the volume down.
+  const stayed = record(true, { ...cheat, points: 99939, currentSkin: 'fire' }, 0.2);
+  const base = record(true, cheat);
+  const wiped = record(false);
+
+  test.each([
+    ['the other page switched', stayed, wiped],
+    ['this page switched', wiped, stayed],
+  ])('%s: the wipe stands whole, the volume still joins', (_, mine, theirs) => {
+    expect(mergeSave(base, mine, theirs, EDITION2)).toEqual(record(false, {}, 0.2));
   });
 });
 

@@ -141,6 +141,9 @@ function readSave(text: string, profile: EditionProfile): SaveRecord | null {
  * This page's changes since `base` over the record another page stored: points earned
  * and spent on both add up, the larger best and unlock count stand, things gained on
  * either side are kept, and a setting that only one side changed takes that side's value.
+ * A side that switched cheat mode wiped all progress, so its progress stands whole: what
+ * the other side held or gained in the mode it left (money-cheat points among them) is
+ * never carried into the new one. Jump, music and volume are joined either way.
  */
 export function mergeSave(
   base: SaveRecord,
@@ -152,6 +155,15 @@ export function mergeSave(
     mergeField(base[k], mine[k], theirs[k], both);
   const setting = <K extends keyof SaveSettings>(k: K) =>
     mergeField(base.settings[k], mine.settings[k], theirs.settings[k]);
+  const switched = (r: SaveRecord) => r.settings.cheatMode !== base.settings.cheatMode;
+  const wiped = switched(theirs) ? theirs : switched(mine) ? mine : null;
+  const settings: SaveSettings = {
+    jumpHeight: setting('jumpHeight'),
+    musicOn: setting('musicOn'),
+    volume: setting('volume'),
+    cheatMode: wiped ? wiped.settings.cheatMode : setting('cheatMode'),
+  };
+  if (wiped) return repairSave(JSON.parse(serializeSave({ ...wiped, settings })), profile);
   const joined: SaveRecord = {
     points: field('points', addChanges),
     totalPoints: field('totalPoints', addChanges),
@@ -160,12 +172,7 @@ export function mergeSave(
     cleared: field('cleared', joinLists),
     ownedSkins: field('ownedSkins', joinLists),
     currentSkin: field('currentSkin'),
-    settings: {
-      jumpHeight: setting('jumpHeight'),
-      musicOn: setting('musicOn'),
-      volume: setting('volume'),
-      cheatMode: setting('cheatMode'),
-    },
+    settings,
   };
   if (profile.CLASSES) {
     joined.ownedClasses = mergeField(

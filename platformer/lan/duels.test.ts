@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { guardedStore } from '../../common/store';
 import { MemoryPeerNetwork } from '../../platform/peer_link';
+import { saveLanId } from '../identity';
 import { EDITION2, type EditionProfile } from '../profile';
 import { EDITION1 } from '../profiles';
+import { newGame } from '../testing/fake_view';
 import { lanPhone } from '../testing/lan_phone';
 import { $, click, panelsGame, type } from '../testing/panels';
 import { recordingContext } from '../testing/recording_canvas';
@@ -120,6 +123,19 @@ describe('the LAN screen', () => {
     expect(JSON.parse(t.kv.get('karobi_save_v8')!).currentClass).toBe('red');
     expect(friend.lan.peerClass).toBe('red');
     expect($('#classGrid .selected').dataset.id).toBe('red');
+  });
+
+  test('an id and a class that another page stored show at once', async () => {
+    const { t } = await roomWithFriend();
+    const other = newGame({}, t.kv.openPage()).game;
+    saveLanId({ ...t.panels.identityDeps, store: guardedStore(t.kv.openPage()) }, '4444');
+    other.save.currentClass = 'owl';
+    other.persist();
+    t.kv.deliverChanges();
+    expect([$('#myLanIdDisplay').textContent, $('#classGrid .selected').dataset.id]).toEqual([
+      '4444',
+      'owl',
+    ]);
   });
 });
 

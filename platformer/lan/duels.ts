@@ -14,7 +14,7 @@ import {
 } from '../core/skill_effects';
 import { getClass } from '../core/skills';
 import type { PlatformerGame } from '../game';
-import { addToHistory, type Identity, type IdentityDeps } from '../identity';
+import { addToHistory, watchIdentity, type Identity, type IdentityDeps } from '../identity';
 import type { WorldRenderer } from '../view/render';
 import { mountLanHistory, type LanHistoryList } from '../view/lan_history';
 import { drawSkills, drawSmokeOverlay } from '../view/skill_draw';
@@ -209,5 +209,23 @@ export function mountDuels(deps: DuelDeps): Duels {
     deps.renderer.hooks = { ...deps.renderer.hooks, drawSkills, drawSmokeOverlay };
   }
 
-  return { room, screen, history, dispose: () => room.dispose() };
+  // An id or a class that another page stored shows here at once: the id shown is the
+  // one the next room is made under.
+  const stopIdentity = watchIdentity(deps.identityDeps, identity, () =>
+    screen.showMyLanId(identity.lanId),
+  );
+  const stopTakeOn = game.onTakeOn(() => {
+    if (profile.CLASSES) screen.renderClassGrid();
+  });
+
+  return {
+    room,
+    screen,
+    history,
+    dispose() {
+      stopIdentity();
+      stopTakeOn();
+      room.dispose();
+    },
+  };
 }

@@ -83,6 +83,12 @@ export function mountCheatMenu(deps: CheatMenuDeps): CheatMenu {
     game.releaseInput();
     modal.open();
   }
+  // Another page left cheat mode: this page's cheats are off now, and no switch may be
+  // turned on outside cheat mode.
+  game.onTakeOn(() => {
+    resetCheatUI();
+    if (!game.save.settings.cheatMode) modal.close();
+  });
   deps.fab.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     press();

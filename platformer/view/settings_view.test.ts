@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { switchCheatMode } from '../cheat_mode';
 import { DEVICE_NAME_KEY, HISTORY_KEY, LAN_ID_KEY } from '../identity';
+import { newGame } from '../testing/fake_view';
 import { $, click, EDITION3_LIKE, panelsGame, type } from '../testing/panels';
 
 const KEY = 'karobi_save_v8';
@@ -214,5 +216,43 @@ describe('cheat menu', () => {
     t.game.startLevel(0);
     t.clock.advance(400);
     expect(t.game.state.player.x).toBe(t.game.state.flagX + 20);
+  });
+});
+
+describe('another page switching cheat mode', () => {
+  const switchMode = (t: ReturnType<typeof panelsGame>) => {
+    const other = newGame({}, t.kv.openPage());
+    switchCheatMode(other.game, other.dialogs, { reload: () => {} });
+    t.kv.deliverChanges();
+  };
+  const cheatOn = { settings: { ...progress.settings, cheatMode: true } };
+
+  it('closes the cheat menu with every switch off and the cheat button hidden', () => {
+    const t = withProgress(cheatOn);
+    t.game.startLevel(0);
+    t.panels.cheatMenu.press();
+    for (const key of ['money', 'god', 'hiddenMaps']) click(`[data-cheat="${key}"]`);
+    switchMode(t);
+    expect(t.panels.cheatMenu.modal.isOpen).toBe(false);
+    expect(Object.values(t.game.state.cheats)).not.toContain(true);
+    const looks = Array.from(document.querySelectorAll('.cheat-row'), (r) => [
+      r.classList.contains('on'),
+      r.querySelector('.switch')!.getAttribute('aria-checked'),
+    ]);
+    expect(new Set(looks.map(String))).toEqual(new Set(['false,false']));
+    expect([t.view.cheatFab, t.view.home!.points]).toEqual([false, 0]);
+    expect(t.view.home!.cards.some((c) => c.kind === 'hidden')).toBe(false);
+  });
+
+  it('an open settings panel shows the switched record, and its question keeps its answer', () => {
+    const t = withProgress();
+    t.panels.settings.open();
+    click('#cheatSwitch');
+    switchMode(t);
+    expect($('#cheatSwitch').getAttribute('aria-checked')).toBe('true');
+    // "开启作弊模式" was asked; the record is in cheat mode already, and stays there.
+    click('.qwo-confirm-ok');
+    expect(JSON.parse(t.kv.data.get(KEY)!).settings.cheatMode).toBe(true);
+    expect(t.reloads.count).toBe(1);
   });
 });

@@ -5,8 +5,7 @@ import { el } from '../../common/dom';
 import { createModal, type Modal } from '../../common/modal';
 import type { SystemDialogs } from '../../platform/dialogs';
 import type { ScreenNavigator } from '../../platform/screen';
-import { CHEAT_SWITCH_FAILED_ALERT, cheatModeQuestion, wipeSave } from '../cheat_mode';
-import type { SaveRecord } from '../core/save';
+import { cheatModeQuestion, switchCheatMode } from '../cheat_mode';
 import type { PlatformerGame } from '../game';
 import {
   DEVICE_NAME_MAX,
@@ -32,30 +31,6 @@ export interface SettingsPanel {
   open(): void;
   sync(): void;
   readonly modal: Modal;
-}
-
-const clone = (save: SaveRecord): SaveRecord => JSON.parse(JSON.stringify(save)) as SaveRecord;
-
-/**
- * Switches cheat mode: wipes the record, writes it, and reloads. When the write fails
- * the record stays as it was, nothing reloads and the alert says so.
- */
-export function switchCheatMode(
-  game: PlatformerGame,
-  dialogs: SystemDialogs,
-  navigator: Pick<ScreenNavigator, 'reload'>,
-): boolean {
-  const save = game.save;
-  const before = clone(save);
-  wipeSave(save, !save.settings.cheatMode);
-  if (!game.persist(true)) {
-    for (const key of Object.keys(save) as (keyof SaveRecord)[]) delete save[key];
-    Object.assign(save, before);
-    dialogs.alert(CHEAT_SWITCH_FAILED_ALERT);
-    return false;
-  }
-  navigator.reload();
-  return true;
 }
 
 function switchButton(doc: Document, id: string, danger = false): HTMLButtonElement {
@@ -144,7 +119,8 @@ export function mountSettings(deps: SettingsDeps): SettingsPanel {
   const modal = createModal(root);
   closeOnBackdrop(root, modal);
 
-  function sync(): void {
+  /** The controls that show the save record. */
+  function syncRecord(): void {
     const s = game.save.settings;
     jumpRange.value = String(s.jumpHeight);
     jumpVal.textContent = `${s.jumpHeight}%`;
@@ -155,10 +131,18 @@ export function mountSettings(deps: SettingsDeps): SettingsPanel {
     volRange.disabled = !s.musicOn;
     volRange.style.opacity = s.musicOn ? '' : '0.4';
     setSwitch(cheatSwitch, s.cheatMode);
-    nameInput.value = identity.deviceName;
-    lanInput.value = identity.lanId;
     game.updateCheatFab();
   }
+  function sync(): void {
+    syncRecord();
+    nameInput.value = identity.deviceName;
+    lanInput.value = identity.lanId;
+  }
+  // A record another page stored shows at once; the text fields, which may be in the
+  // middle of an edit, are left alone.
+  game.onTakeOn(() => {
+    if (modal.isOpen) syncRecord();
+  });
 
   jumpRange.addEventListener('input', () => {
     const v = Number(jumpRange.value);
@@ -203,8 +187,10 @@ export function mountSettings(deps: SettingsDeps): SettingsPanel {
   cheatSwitch.addEventListener('click', () => {
     sound.ensureAudio();
     const q = cheatModeQuestion(game.save);
+    // What was asked stands, even when another page switched the mode meanwhile.
+    const to = !game.save.settings.cheatMode;
     void showConfirm(
-      { ...q, onOk: () => switchCheatMode(game, deps.dialogs, deps.navigator) },
+      { ...q, onOk: () => switchCheatMode(game, deps.dialogs, deps.navigator, to) },
       doc,
     );
   });

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { EDITION2, fillText, type EditionProfile } from '../profile';
+import type { PlatformerGame } from '../game';
+import { buyClass, classCards, skinCards, tapClass, tapSkin } from '../shop';
+import { newGame } from '../testing/fake_view';
 import { $, click, EDITION3_LIKE, panelsGame } from '../testing/panels';
 
 const VARIANT_LIKE: EditionProfile = { ...EDITION2, SID_GATE: 'unlockOrClearAll' };
@@ -178,4 +181,53 @@ describe('shop: classes', () => {
     expect(t.tones()).toEqual([880]);
     expect(status('sid')).toBe('✓ 使用中');
   });
+});
+
+describe('shop: another page of the edition', () => {
+  const allWon = [0, 1, 2, 3, 4, 5, 6, 7];
+  const otherPage = (t: ReturnType<typeof panelsGame>) => newGame({}, t.kv.openPage()).game;
+
+  it('an open shop shows what the other page bought, so a tap never pays twice', () => {
+    const t = openShop(stored({ points: 500 }));
+    const other = otherPage(t);
+    tapSkin(
+      other.save,
+      skinCards(other.save).find((c) => c.skin.id === 'fire')!,
+    );
+    other.persist();
+    t.kv.deliverChanges();
+    expect([status('fire'), $('#shopPoints').textContent]).toEqual(['✓ 使用中', '当前积分 440']);
+    click(card('fire'));
+    expect(t.game.save.points).toBe(440);
+    expect(JSON.parse(t.kv.data.get('karobi_save_v8')!).points).toBe(440);
+  });
+
+  it.each([
+    ['spent the points', (g: PlatformerGame) => g.tapCard({ idx: 1, kind: 'next' }), 950, ['none']],
+    [
+      'bought 沙易德 itself',
+      (g: PlatformerGame) => {
+        const sid = classCards(g.save, EDITION2).find((c) => c.cls.id === 'sid')!;
+        expect(tapClass(g.save, sid)).toBe('confirm');
+        buyClass(g.save, sid.cls, EDITION2);
+        g.persist();
+      },
+      50,
+      ['none', 'sid'],
+    ],
+  ])(
+    'a purchase question answered after the other page %s buys nothing',
+    (_, change, points, owned) => {
+      const t = openShop(stored({ points: 1050, cleared: allWon }));
+      click('#tabClass');
+      click(card('sid'));
+      change(otherPage(t));
+      t.kv.deliverChanges();
+      t.tones();
+      click('.qwo-confirm-ok');
+      expect([t.game.save.points, t.game.save.ownedClasses]).toEqual([points, owned]);
+      expect(JSON.parse(t.kv.data.get('karobi_save_v8')!).points).toBe(points);
+      expect(t.tones()).toEqual([180]);
+    },
+  );
 });

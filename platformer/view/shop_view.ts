@@ -158,9 +158,14 @@ export function mountShop(deps: ShopDeps): ShopPanel {
             title: '购买沙易德',
             message: buyClassMessage(card.cls),
             onOk: () => {
-              buyClass(game.save, card.cls);
-              changed(true);
-              sound.play('purchase');
+              // Another page may have spent the points or bought the class meanwhile.
+              if (buyClass(game.save, card.cls, profile)) {
+                changed(true);
+                sound.play('purchase');
+              } else {
+                render();
+                sound.play('refuseCard');
+              }
             },
           },
           doc,
@@ -190,6 +195,11 @@ export function mountShop(deps: ShopDeps): ShopPanel {
   tabSkin.addEventListener('click', pick('skin'));
   tabClass.addEventListener('click', pick('class'));
   closeBtn.addEventListener('click', () => modal.close());
+
+  // What another page bought or spent shows at once: a tap acts on the cards as drawn.
+  game.onTakeOn(() => {
+    if (modal.isOpen) render();
+  });
 
   const panel: ShopPanel = {
     renderClassGrid: deps.renderClassGrid ?? null,
