@@ -4,6 +4,7 @@ import { newPhone, pauseClockAt, useTestStack } from '../tests/harness/phone';
 import { startScriptedPeer } from './testing/scripted_peer';
 import {
   download,
+  dropBesideZone,
   dropFiles,
   expectLinked,
   join,
@@ -283,16 +284,7 @@ test('without peer connections the screen says so and cannot start a join', asyn
 
 test('files dropped beside the drop zone are not opened in place of the screen', async () => {
   const a = await openTransfer(env);
-  const prevented = await a.page.evaluate(() => {
-    const files = new DataTransfer();
-    files.items.add(new File(['x'], 'x.txt'));
-    return ['dragover', 'drop'].map((type) => {
-      const ev = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: files });
-      document.querySelector('h1')!.dispatchEvent(ev);
-      return ev.defaultPrevented;
-    });
-  });
-  expect(prevented).toEqual([true, true]);
+  expect(await dropBesideZone(a.page)).toEqual([true, true]);
   await a.context.close();
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
 import {
+  LIBRARY_LOAD_TIMEOUT_MS,
   MemoryPeerNetwork,
   type MemoryPeer,
   type MemoryPeerConnection,
@@ -10,6 +11,7 @@ import {
   cleanCode,
   DIAL_PERIOD_MS,
   HINT_BAD_CODE,
+  HINT_LOADING,
   HINT_MISSING,
   HINT_START,
   HINT_TAKEN,
@@ -106,6 +108,30 @@ describe('code field', () => {
     ]);
     await a.pairing.join(CODE);
     expect(a.pairing.myPeer).toBeNull();
+  });
+});
+
+describe('the library loading', () => {
+  test('joining waits with its hint; a library that comes after the time-out opens it', async () => {
+    const net = new MemoryPeerNetwork();
+    const clock = new FakeClock();
+    const { link, loads } = net.lazyLink(clock);
+    const a = phone(net, clock, link);
+    const hint = () => [a.view.hint, a.view.hintIsErr, a.view.joinEnabled];
+    expect(hint()).toEqual([HINT_LOADING, false, false]);
+    await a.pairing.join(CODE);
+    expect(a.pairing.myPeer).toBeNull();
+    await run(clock, LIBRARY_LOAD_TIMEOUT_MS);
+    expect(hint()).toEqual([HINT_MISSING, true, false]);
+    await run(clock, 1000);
+    loads[0].arrive();
+    await run(clock);
+    expect(hint()).toEqual([HINT_START, false, true]);
+    const b = phone(net, clock);
+    await a.pairing.join(CODE);
+    await b.pairing.join(CODE);
+    await run(clock, LINK_MS);
+    expectLinked(a, b);
   });
 });
 

@@ -19,6 +19,7 @@ export const DIAL_RELEASE_MS = 5000;
 export const HINT_START = '两台设备输入相同的 6 位数字即可自动配对';
 export const HINT_MISSING =
   '点对点连接组件加载失败，请检查网络后刷新页面重试（首次打开需要联网加载该组件）';
+export const HINT_LOADING = '正在加载连接组件…';
 export const HINT_BAD_CODE = '请输入 6 位数字匹配码';
 export const HINT_JOINING = '正在连接信令服务器…';
 export const HINT_TAKEN = '该匹配码已有两台设备在使用，请换一个';
@@ -82,19 +83,37 @@ export class PairingLink {
   /** Role b: connections from ID A not yet closed, bound or not. */
   private readonly fromA = new Set<PeerConnection>();
   private joining = false;
+  /** The library's load has settled, so `available` tells whether a join can work. */
+  private loaded = false;
 
   constructor(private readonly deps: LinkDeps) {
-    if (!deps.link.available) {
-      deps.view.setHint(HINT_MISSING, true);
-      deps.view.setJoinEnabled(false);
-    } else {
-      deps.view.setHint(HINT_START, false);
-      deps.view.setJoinEnabled(true);
+    const pending = deps.link.pendingLoad?.() ?? null;
+    if (!pending) {
+      this.offerJoin();
+      return;
     }
+    deps.view.setHint(HINT_LOADING, false);
+    deps.view.setJoinEnabled(false);
+    void pending.then(() => this.offerJoin());
+  }
+
+  /** The connect card as the library's outcome leaves it. */
+  private offerJoin(): void {
+    const { link, view } = this.deps;
+    this.loaded = true;
+    if (!link.available) {
+      view.setHint(HINT_MISSING, true);
+      view.setJoinEnabled(false);
+      // A library that comes after its load was given up still opens the card.
+      void link.whenLoaded?.().then(() => this.offerJoin());
+      return;
+    }
+    view.setHint(HINT_START, false);
+    view.setJoinEnabled(true);
   }
 
   get canJoin(): boolean {
-    return this.deps.link.available && !this.joining && !this.myPeer;
+    return this.loaded && this.deps.link.available && !this.joining && !this.myPeer;
   }
 
   get isOpen(): boolean {

@@ -14,19 +14,16 @@ import { syncControls } from '../common/form_state';
 syncControls(document);
 
 // Pairing is all the screen does before files move, so the peer library loads at once, in
-// a chunk of its own; the screen starts once it has loaded or failed, and so knows which.
-const link = lazyBrowserPeerLink(settings.signalling);
-void link.load().then(() =>
-  startTransferScreen({
-    doc: document,
-    clock: browserClock,
-    link,
-    peerOptions: peerOptions(settings.signalling),
-    picker: browserFilePicker(document),
-    download: browserDownload(document, browserClock),
-    dialogs: browserDialogs(window),
-    lifecycle: browserLifecycle(window),
-    navigator: browserNavigator(window),
-    log: (...args: unknown[]) => console.warn(...args),
-  }),
-);
+// a chunk of its own; the screen starts meanwhile and offers the join once it has loaded.
+startTransferScreen({
+  doc: document,
+  clock: browserClock,
+  link: lazyBrowserPeerLink(settings.signalling),
+  peerOptions: peerOptions(settings.signalling),
+  picker: browserFilePicker(document),
+  download: browserDownload(document, browserClock),
+  dialogs: browserDialogs(window),
+  lifecycle: browserLifecycle(window),
+  navigator: browserNavigator(window),
+  log: (...args: unknown[]) => console.warn(...args),
+});

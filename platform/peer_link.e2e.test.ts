@@ -3,7 +3,8 @@
 // hostile peer's undecodable message or malformed offer dropped.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { HINT_MISSING } from '../file_transfer/link';
+import { HINT_LOADING, HINT_MISSING, HINT_START } from '../file_transfer/link';
+import { dropBesideZone } from '../file_transfer/testing/screen_driver';
 import { MISSING_LINK_ALERT } from '../platformer/lan/protocol';
 import { newPhone, useTestStack, type Phone } from '../tests/harness/phone';
 import { registerLibraryPeer } from './testing/library_peer';
@@ -185,6 +186,18 @@ test('a library that fails to load is the missing peer link, on every screen tha
   }
 });
 
+/** Each room screen's button for a tap, and the status line with what it shows while held. */
+const HELD = {
+  platformer: {
+    create: ['#lanCreateBtn', '#waitStatus', '正在启动服务...'],
+    join: ['#joinConnectBtn', '#joinStatus', '正在连接 2468 ...'],
+  },
+  chess: {
+    create: ['#btnCreateRoom', '#lanStatus', '正在创建房间…'],
+    join: ['#btnJoinRoom', '#lanStatus', '正在连接房间 246824 …'],
+  },
+} as const;
+
 /** What each room screen shows once a tap has been answered. */
 const ANSWERED = {
   platformer: {
@@ -236,7 +249,11 @@ test.each(
     if (action === 'join') await s.prepareJoin(page);
     const tap = () => (action === 'create' ? s.create(page) : s.tapJoin(page));
     await tap();
-    await tap();
+    const [button, line, text] = HELD[name][action];
+    await expect.poll(() => page.textContent(line)).toBe(text);
+    // Again where the button is still on show (the platformer's create has opened its waiting view).
+    if (await page.isVisible(button)) await tap();
+    expect(await page.textContent(line)).toBe(text);
     screen.releaseLibrary(outcome);
     if (outcome === 'fail') {
       // As on a page whose library never loaded: not a peer that failed.
@@ -254,17 +271,23 @@ test.each(
   },
 );
 
-test('the transfer screen offers no join until it knows whether the library loaded', async () => {
-  const screen = await openScreen(SCREENS.transfer.path, { holdLibrary: true });
-  const page = screen.phone.page;
-  await expect.poll(() => screen.libraryFetches.length).toBe(1);
-  expect(await page.isEnabled('#btn-join')).toBe(false);
-  screen.releaseLibrary('fail');
-  await expect.poll(() => page.textContent('#hint')).toBe(HINT_MISSING);
-  expect(await page.isEnabled('#btn-join')).toBe(false);
-  expect(screen.errors).toEqual([]);
-  await screen.phone.context.close();
-});
+test.each(['fail', 'load'] as const)(
+  'the transfer screen guards drops and says the library is loading until it has; then it does %s',
+  async (outcome) => {
+    const screen = await openScreen(SCREENS.transfer.path, { holdLibrary: true });
+    const page = screen.phone.page;
+    await expect.poll(() => screen.libraryFetches.length).toBe(1);
+    await expect.poll(() => page.textContent('#hint')).toBe(HINT_LOADING);
+    expect(await page.isEnabled('#btn-join')).toBe(false);
+    expect(await dropBesideZone(page)).toEqual([true, true]);
+    screen.releaseLibrary(outcome);
+    const [hint, joins] = outcome === 'fail' ? [HINT_MISSING, false] : [HINT_START, true];
+    await expect.poll(() => page.textContent('#hint')).toBe(hint);
+    expect(await page.isEnabled('#btn-join')).toBe(joins);
+    expect(screen.errors).toEqual([]);
+    await screen.phone.context.close();
+  },
+);
 
 test.each([
   {

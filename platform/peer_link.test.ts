@@ -316,7 +316,7 @@ describe('peer library loaded on demand', () => {
       expect(RecordingLibPeer.made).toHaveLength(0);
     }));
 
-  test('a tap while the load runs waits for it, once; a cancelled one never runs', () =>
+  test('a tap while the load runs waits for it, a later one takes its place, a cancelled one never runs', () =>
     withDataChannels(async () => {
       let settle: (mod: unknown) => void = () => {};
       const link = lazyBrowserPeerLink(SIGNALLING, {
@@ -324,21 +324,29 @@ describe('peer library loaded on demand', () => {
         clock: new FakeClock(),
       });
       const gate = new PeerLinkGate(link);
-      const ran: string[] = [];
-      const tap = (name: string) => {
-        if (gate.hold(() => tap(name))) return;
-        ran.push(`${name} ${link.available}`);
-      };
+      const seen: string[] = [];
+      const tap = (name: string) =>
+        gate.run(
+          (undoHold) => {
+            seen.push(`${name} ${link.available}`);
+            undoHold();
+          },
+          () => {
+            seen.push(`show ${name}`);
+            return () => seen.push(`undo ${name}`);
+          },
+        );
       tap('create');
-      tap('join'); // dropped: the create is waiting
-      expect([ran, gate.held]).toEqual([[], true]);
+      tap('join');
+      expect([seen.splice(0), gate.held]).toEqual([['show create', 'show join'], true]);
       settle(null);
       await link.load();
       await flushMicrotasks();
-      expect([ran, gate.held]).toEqual([['create false'], false]);
-      // Settled: later taps go on at once.
+      // One answer, the latest tap's; what comes off is the mark of the first one held.
+      expect([seen.splice(0), gate.held]).toEqual([['join false', 'undo create'], false]);
+      // Settled: later taps go on at once, with no mark to take off.
       tap('create');
-      expect(ran).toEqual(['create false', 'create false']);
+      expect(seen.splice(0)).toEqual(['create false']);
 
       const slow = new PeerLinkGate(
         lazyBrowserPeerLink(SIGNALLING, {
@@ -347,12 +355,14 @@ describe('peer library loaded on demand', () => {
         }),
       );
       let runs = 0;
-      expect(slow.hold(() => runs++)).toBe(true);
+      slow.run(() => runs++);
+      expect(slow.held).toBe(true);
       slow.cancel();
       await flushMicrotasks();
       expect([runs, slow.held]).toEqual([0, false]);
       // A link with nothing to load never holds a tap.
-      expect(new PeerLinkGate(new MemoryPeerNetwork().link()).hold(() => runs++)).toBe(false);
+      new PeerLinkGate(new MemoryPeerNetwork().link()).run(() => runs++);
+      expect(runs).toBe(1);
     }));
 
   test('a message the library cannot decode is dropped, and the next one is taken', () =>

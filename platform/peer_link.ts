@@ -105,10 +105,13 @@ export interface PeerLink {
   /** False when the library did not load or the platform has no WebRTC data channels. */
   readonly available: boolean;
   /**
-   * Null once `available` is final (always, on a link with nothing to load); before that,
-   * starts the library's load unless it has begun and gives its outcome, `available`.
+   * Null when there is nothing to wait for: the library is there, or the link can never
+   * work (always, on a link with nothing to load). Otherwise starts a load unless one is
+   * under way (again, after an earlier one was given up) and gives its outcome, `available`.
    */
   pendingLoad?(): Promise<boolean> | null;
+  /** Resolves once a load has brought the library, also one that came after it was given up. */
+  whenLoaded?(): Promise<void>;
   /** A peer under `id`, or an anonymous one for null. Throws when it cannot be created. */
   createPeer(id: string | null, opts?: PeerOptions): Peer;
 }
@@ -318,29 +321,114 @@ export function browserPeerLink(signalling: SignallingSettings, lib: unknown): P
 /** The bundled library, a chunk of its own that is fetched on the first call. */
 const importLibrary = (): Promise<unknown> => import('./peer_library');
 
-/** A load that has not settled by then counts as failed. */
+/** A load that has not settled by then is given up (the library may still arrive later). */
 export const LIBRARY_LOAD_TIMEOUT_MS = 20_000;
 
 export interface LazyPeerLink extends PeerLink {
   /**
-   * Starts loading the library unless that has begun; resolves once it loaded or failed,
-   * with `available`. Until then `available` is true wherever WebRTC data channels exist.
+   * Starts loading the library unless a load is under way or it is there; resolves once
+   * that load brought it or was given up, with `available`. Until a load has been given
+   * up, `available` is true wherever the link can work at all.
    */
   load(): Promise<boolean>;
 }
 
-export interface LazyPeerLinkOptions {
-  /** The library's module (default: the bundled chunk). */
-  load?: () => Promise<unknown>;
+export interface LazyLinkOptions {
   clock?: Clock;
   timeoutMs?: number;
+}
+
+/** What a failed load leaves: a link that cannot make peers. */
+const MISSING_LINK: PeerLink = {
+  available: false,
+  createPeer() {
+    throw new Error('peer link is not available');
+  },
+};
+
+/**
+ * A peer link whose library `loadLink` brings, asked for on first need. A load that has
+ * not settled after the time-out is given up: the link reads as missing and a tap
+ * waiting for it is answered so. Its library is still taken should it arrive later, and
+ * until one has, the next need starts another load, so that a slow or lost fetch of the
+ * library costs one attempt and not the rest of the visit. A library that arrived is
+ * final, as is a link that cannot work here (`possible` false): nothing more is loaded.
+ */
+export function lazyPeerLink(
+  loadLink: () => Promise<PeerLink>,
+  opts: LazyLinkOptions & { possible?: () => boolean } = {},
+): LazyPeerLink {
+  const clock = opts.clock ?? browserClock;
+  const timeoutMs = opts.timeoutMs ?? LIBRARY_LOAD_TIMEOUT_MS;
+  const possible = opts.possible ?? (() => true);
+  let loaded: PeerLink | null = null;
+  let gaveUp = false;
+  let attempt: Promise<PeerLink> | null = null;
+  /** Ends the load under way with what it leaves. */
+  let answer: ((link: PeerLink) => void) | null = null;
+  let arrived: () => void = () => {};
+  const arrival = new Promise<void>((resolve) => (arrived = resolve));
+
+  const take = (link: PeerLink) => {
+    if (!loaded) {
+      loaded = link;
+      if (link.available) arrived();
+    }
+    answer?.(loaded);
+  };
+  const start = (): Promise<PeerLink> => {
+    if (loaded) return Promise.resolve(loaded);
+    if (attempt) return attempt;
+    let resolve: (link: PeerLink) => void = () => {};
+    const mine = new Promise<PeerLink>((r) => (resolve = r));
+    let cancelTimer: Cancel = () => {};
+    const end = (link: PeerLink) => {
+      if (attempt !== mine) return;
+      attempt = null;
+      answer = null;
+      cancelTimer();
+      gaveUp = !loaded;
+      resolve(link);
+    };
+    attempt = mine;
+    answer = end;
+    cancelTimer = clock.after(timeoutMs, () => end(MISSING_LINK));
+    let started: Promise<PeerLink>;
+    try {
+      started = loadLink();
+    } catch (err) {
+      started = Promise.reject(err);
+    }
+    // A library that comes after its load was given up is kept for the next need.
+    started.then(take, () => end(MISSING_LINK));
+    return mine;
+  };
+  const pendingLoad = () => (loaded || !possible() ? null : start().then((link) => link.available));
+  return {
+    get available() {
+      return loaded ? loaded.available : !gaveUp && possible();
+    },
+    load: () => pendingLoad() ?? Promise.resolve(loaded ? loaded.available : false),
+    pendingLoad,
+    whenLoaded: () => arrival,
+    createPeer(id, peerOpts) {
+      if (loaded) return loaded.createPeer(id, peerOpts);
+      if (!possible() || (gaveUp && !attempt)) throw new Error('peer link is not available');
+      return new PendingPeer(start(), id, peerOpts);
+    },
+  };
+}
+
+export interface LazyPeerLinkOptions extends LazyLinkOptions {
+  /** The library's module (default: the bundled chunk). */
+  load?: () => Promise<unknown>;
 }
 
 /**
  * The peer link of a page whose library loads on demand. A page starts the load where it
  * will soon need the link (its view of rooms, or at once where pairing is all it does),
- * so that a failed load is known, and reported as the missing library, by the time the
- * user asks for a room. A peer asked for while the load is still under way waits for it
+ * so that the outcome is mostly known by the time the user asks for a room. A tap that
+ * comes before waits for it (`PeerLinkGate`), and so does a peer asked for meanwhile
  * (`PendingPeer`); should that load then fail, the peer reports an error.
  */
 export function lazyBrowserPeerLink(
@@ -348,52 +436,23 @@ export function lazyBrowserPeerLink(
   opts: LazyPeerLinkOptions = {},
 ): LazyPeerLink {
   const load = opts.load ?? importLibrary;
-  const clock = opts.clock ?? browserClock;
-  const timeoutMs = opts.timeoutMs ?? LIBRARY_LOAD_TIMEOUT_MS;
-  let settled: PeerLink | null = null;
-  let loading: Promise<PeerLink> | null = null;
-  const start = (): Promise<PeerLink> =>
-    (loading ??= new Promise<unknown>((resolve) => {
-      const cancel = clock.after(timeoutMs, () => resolve(null));
-      let started: Promise<unknown>;
-      try {
-        started = load();
-      } catch {
-        started = Promise.resolve(null);
-      }
-      started.then(
-        (mod) => {
-          cancel();
-          resolve(mod);
-        },
-        () => {
-          cancel();
-          resolve(null);
-        },
-      );
-    }).then((mod) => (settled = browserPeerLink(signalling, mod))));
-  return {
-    get available() {
-      return settled ? settled.available : hasDataChannels();
-    },
-    load: () => start().then((link) => link.available),
-    pendingLoad: () => (settled ? null : start().then((link) => link.available)),
-    createPeer(id, peerOpts) {
-      if (settled) return settled.createPeer(id, peerOpts);
-      if (!hasDataChannels()) throw new Error('peer link is not available');
-      return new PendingPeer(start(), id, peerOpts);
-    },
-  };
+  return lazyPeerLink(() => load().then((mod) => browserPeerLink(signalling, mod)), {
+    clock: opts.clock,
+    timeoutMs: opts.timeoutMs,
+    possible: hasDataChannels,
+  });
 }
 
 /**
  * Holds a tap that makes a room or starts a join while the link's library is still
  * loading, and answers it once the outcome is known: a failed load then reads as the
  * missing library, exactly as on a page where it never loaded, and not as a peer that
- * failed. One tap waits at a time; taps during the wait are dropped, so one attempt starts.
+ * failed. The latest tap wins: it takes the place of one held before, so one attempt
+ * starts, the one asked for last.
  */
 export class PeerLinkGate {
   private waiting: object | null = null;
+  private undo: () => void = () => {};
 
   constructor(private readonly link: PeerLink) {}
 
@@ -403,27 +462,38 @@ export class PeerLinkGate {
   }
 
   /**
-   * True when the tap must wait (or is dropped, while another waits): `action` then runs
-   * once the load has settled, unless `cancel` came first. False: go on at once.
+   * Runs `action` at once when the library's outcome is known. Otherwise the tap is held
+   * in place of any held before, `show` puts on the screen that it is under way, and
+   * `action` runs once the load has settled unless a later tap or `cancel` came first.
+   * `show` may give what takes its mark off again; that of the first tap held in a row is
+   * handed to `action` (a no-op when nothing waited), which calls it when the tap ends
+   * without a view of its own, in an alert.
    */
-  hold(action: () => void): boolean {
-    if (this.waiting) return true;
+  run(action: (undoHold: () => void) => void, show?: () => (() => void) | void): void {
     const pending = this.link.pendingLoad?.() ?? null;
-    if (!pending) return false;
+    if (!pending) {
+      this.cancel();
+      action(() => {});
+      return;
+    }
+    const first = !this.waiting;
     const token = {};
     this.waiting = token;
-    const run = () => {
+    const undo = show?.();
+    if (first) this.undo = undo ?? (() => {});
+    const answer = () => {
       if (this.waiting !== token) return;
-      this.waiting = null;
-      action();
+      const undoHold = this.undo;
+      this.cancel();
+      action(undoHold);
     };
-    void pending.then(run, run);
-    return true;
+    void pending.then(answer, answer);
   }
 
   /** Forgets the waiting tap: the user left, cancelled or the screen closes. */
   cancel(): void {
     this.waiting = null;
+    this.undo = () => {};
   }
 }
 
@@ -491,6 +561,12 @@ class PendingPeer implements Peer {
 
 // --- in-memory double ----------------------------------------------------------------
 
+/** One fetch of the library by a `MemoryPeerNetwork.lazyLink`. */
+export interface LibraryLoad {
+  arrive(): void;
+  fail(): void;
+}
+
 /**
  * A signalling server and the network behind it, in memory. Peers register under ids;
  * `connect` pairs two `MemoryPeerConnection`s. With `autoOpen` (default) peers and
@@ -523,6 +599,26 @@ export class MemoryPeerNetwork {
         return new MemoryPeer(this, id, opts ?? {});
       },
     };
+  }
+
+  /**
+   * A link whose library is fetched on demand, as on the pages: each load it starts is an
+   * entry of `loads`, settled by the test at a time of its choosing, bringing this
+   * network's link or failing.
+   */
+  lazyLink(clock: Clock): { link: LazyPeerLink; loads: LibraryLoad[] } {
+    const loads: LibraryLoad[] = [];
+    const link = lazyPeerLink(
+      () =>
+        new Promise<PeerLink>((resolve, reject) =>
+          loads.push({
+            arrive: () => resolve(this.link()),
+            fail: () => reject(new TypeError('Failed to fetch module')),
+          }),
+        ),
+      { clock },
+    );
+    return { link, loads };
   }
 
   /** @internal */

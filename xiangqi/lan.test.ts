@@ -12,7 +12,7 @@ import { initialBoard } from './rules';
 
 const at = (x: number, y: number) => y * 9 + x;
 
-function phone(net: MemoryPeerNetwork, clock: FakeClock, code = 0.5) {
+function phone(net: MemoryPeerNetwork, clock: FakeClock, code = 0.5, link = net.link()) {
   const data = defaultData();
   const ui = { status: '', lan: [] as StatusLine[], room: null as string | null };
   const view: GameView = {
@@ -35,7 +35,7 @@ function phone(net: MemoryPeerNetwork, clock: FakeClock, code = 0.5) {
     peerSend: (m) => lan.peerSend(m),
   });
   const lan: LanController = new LanController({
-    link: net.link(),
+    link,
     clock,
     random: scriptedRandom([code]),
     game,
@@ -208,5 +208,43 @@ describe('room errors', () => {
     expect(d.text()).toContain('请检查网络后刷新页面');
     d.lan.joinRoom('123456');
     expect(d.ui.lan[1].text).toBe('请检查网络后刷新页面');
+  });
+});
+
+describe('taps while the peer library loads', () => {
+  test.each([
+    { taps: ['create', 'join'], ends: 'joined' },
+    { taps: ['join', 'create'], ends: 'room' },
+    { taps: ['create', 'back'], ends: 'nothing' },
+  ])('$taps: the latest tap is the one made once the library is there', async (c) => {
+    const host = phone(net, clock);
+    host.lan.createRoom();
+    await clock.advanceAsync(0);
+    const { link, loads } = net.lazyLink(clock);
+    const me = phone(net, clock, 0.25, link);
+    const taps: Record<string, () => void> = {
+      create: () => me.lan.createRoom(),
+      join: () => me.lan.joinRoom('550000'),
+      back: () => me.lan.peerCleanup(),
+    };
+    const shown: Record<string, string> = {
+      create: '正在创建房间…',
+      join: '正在连接房间 550000 …',
+    };
+    for (const tap of c.taps) {
+      taps[tap]();
+      if (shown[tap]) expect(me.text()).toBe(shown[tap]);
+    }
+    loads[0].arrive();
+    await clock.advanceAsync(0);
+    await clock.advanceAsync(200);
+    // A room of its own registers this phone's code; only a join starts a game.
+    expect(net.peers.has('xq-325000')).toBe(c.ends === 'room');
+    expect(me.ui.room).toBe(c.ends === 'room' ? '325000' : null);
+    expect([me.game.G.board !== null, host.game.running]).toEqual(
+      c.ends === 'joined' ? [true, true] : [false, false],
+    );
+    if (c.ends === 'joined') expect(me.game.G.mySide).toBe(2);
+    if (c.ends === 'nothing') expect(me.lan.peer).toBeNull();
   });
 });

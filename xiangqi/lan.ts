@@ -52,6 +52,10 @@ const MISSING: StatusLine[] = [
   { text: '联机对战组件未加载，无法进行联机对战', tone: 'warn' },
   { text: '请检查网络后刷新页面' },
 ];
+const CREATING: StatusLine[] = [{ text: '正在创建房间…' }];
+const CODE_RE = /^[0-9]{6}$/;
+const BAD_CODE: StatusLine[] = [{ text: '请输入 6 位数字匹配码', tone: 'warn' }];
+const dialling = (code: string): StatusLine[] => [{ text: '正在连接房间 ' + code + ' …' }];
 const INIT_FAILED: StatusLine[] = [{ text: '初始化失败，请刷新重试', tone: 'warn' }];
 const SIGNALLING_FAILED: StatusLine[] = [
   { text: '连接信令服务器失败', tone: 'warn' },
@@ -76,7 +80,7 @@ export class LanController {
   isHost = false;
   private connTimer: Cancel | null = null;
   private connSubs: Cancel[] = [];
-  /** A create or join tapped while the peer library still loads. */
+  /** A create or join tapped while the peer library still loads; the latest one counts. */
   private readonly gate: PeerLinkGate;
 
   constructor(private readonly deps: LanDeps) {
@@ -87,9 +91,19 @@ export class LanController {
     this.deps.view.setLanStatus(lines);
   }
 
+  /**
+   * A create or join tapped while the peer library still loads waits for it (the latest
+   * tap counts), its first status line on show meanwhile.
+   */
   createRoom(): void {
+    this.gate.run(
+      () => this.openRoom(),
+      () => this.status(CREATING),
+    );
+  }
+
+  private openRoom(): void {
     const { link, view } = this.deps;
-    if (this.gate.hold(() => this.createRoom())) return;
     if (!link.available) {
       this.status(MISSING);
       return;
@@ -99,7 +113,7 @@ export class LanController {
     this.myCode = code;
     this.isHost = true;
     view.showRoom(code);
-    this.status([{ text: '正在创建房间…' }]);
+    this.status(CREATING);
     let peer: Peer;
     try {
       peer = link.createPeer(PEER_PREFIX + code, { debug: 0 });
@@ -135,21 +149,28 @@ export class LanController {
   }
 
   joinRoom(typed: string): void {
+    const code = typed.trim();
+    const valid = CODE_RE.test(code);
+    this.gate.run(
+      () => this.dial(code),
+      () => this.status(valid ? dialling(code) : BAD_CODE),
+    );
+  }
+
+  private dial(code: string): void {
     const { link } = this.deps;
-    if (this.gate.hold(() => this.joinRoom(typed))) return;
     if (!link.available) {
       this.status(MISSING);
       return;
     }
-    const code = typed.trim();
-    if (!/^[0-9]{6}$/.test(code)) {
-      this.status([{ text: '请输入 6 位数字匹配码', tone: 'warn' }]);
+    if (!CODE_RE.test(code)) {
+      this.status(BAD_CODE);
       return;
     }
     this.peerCleanup();
     this.myCode = code;
     this.isHost = false;
-    this.status([{ text: '正在连接房间 ' + code + ' …' }]);
+    this.status(dialling(code));
     let peer: Peer;
     try {
       peer = link.createPeer(null, { debug: 0 });

@@ -130,6 +130,22 @@ export async function dropFiles(page: Page, files: TestFile[]): Promise<void> {
   await page.locator('#dropzone').evaluate(deliver, { files: specs(files), as: 'drop' as const });
 }
 
+/**
+ * A file dragged over and dropped on the heading, beside the drop zone: whether the page
+ * kept each of the two events from the browser, which would otherwise open the file.
+ */
+export function dropBesideZone(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => {
+    const files = new DataTransfer();
+    files.items.add(new File(['x'], 'x.txt'));
+    return ['dragover', 'drop'].map((type) => {
+      const ev = new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: files });
+      document.querySelector('h1')!.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    });
+  });
+}
+
 export interface RowState {
   name: string;
   tag: string;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import {
+  LIBRARY_LOAD_TIMEOUT_MS,
   MemoryPeerNetwork,
   type MemoryPeer,
   type MemoryPeerConnection,
@@ -16,6 +17,7 @@ import {
   PEER_PREFIX,
   peerErrorText,
   type LanErrorTexts,
+  type LanRoom,
 } from './protocol';
 
 const EDITION1_TEXTS: LanErrorTexts = EDITION1.EDITION_TEXTS;
@@ -324,6 +326,92 @@ describe('host and join', () => {
     expect(peer.disconnected).toBe(true);
     expect(host.room.peer).toBe(peer);
   });
+});
+
+describe('taps while the peer library loads', () => {
+  /** A friend hosting under 4567, and a phone (0123) whose library is still on its way. */
+  async function loadingPhone() {
+    const friend = lanPhone(net, clock, { lanId: '4567', name: '好友' });
+    friend.room.createRoom();
+    await settle();
+    const { link, loads } = net.lazyLink(clock);
+    return { friend, me: lanPhone(net, clock, { link }), loads };
+  }
+
+  const TAPS: Record<string, (room: LanRoom) => void> = {
+    create: (room) => room.createRoom(),
+    // The joining view's connect and the history's quick reconnect both end here.
+    join: (room) => room.joinRoomById('4567'),
+    back: (room) => room.dropHeldTap(),
+    cancel: (room) => room.cancel(),
+  };
+  /** What a held tap shows at once: the view it opens with its first status line. */
+  const SHOWN: Record<string, [string, string, string]> = {
+    create: ['waiting', 'wait', '正在启动服务...'],
+    join: ['joining', 'join', '正在连接 4567 ...'],
+  };
+
+  test.each([
+    { taps: ['create', 'join'], ends: 'guest' },
+    { taps: ['join', 'create'], ends: 'host' },
+    { taps: ['create', 'back'], ends: 'idle' },
+    { taps: ['join', 'cancel'], ends: 'idle' },
+  ])('$taps: the latest tap is the one made once the library is there', async (c) => {
+    const { friend, me, loads } = await loadingPhone();
+    for (const tap of c.taps) {
+      TAPS[tap](me.room);
+      if (!SHOWN[tap]) continue;
+      const [view, line, text] = SHOWN[tap];
+      expect([me.ui.view, me.ui[line as 'wait' | 'join']]).toEqual([
+        view,
+        { text, tone: 'neutral' },
+      ]);
+    }
+    loads[0].arrive();
+    await settle();
+    expect(me.dialogs.alerts).toEqual([]);
+    // Only a room of its own registers this phone's id; only a join reaches the friend.
+    expect(net.peers.has(PEER_PREFIX + '0123')).toBe(c.ends === 'host');
+    expect(friend.lan.mode).toBe(c.ends === 'guest' ? 'room' : 'idle');
+    expect(me.lan.mode).toBe(c.ends === 'guest' ? 'room' : 'idle');
+    if (c.ends === 'host') expect(me.ui.wait.text).toBe('✓ 已就绪，等待好友连接...');
+    if (c.ends === 'idle') expect(me.room.peer).toBeNull();
+  });
+
+  test.each(['home', 'joining'] as const)(
+    'a failed load answers the taps held from the %s view with one alert, back where they came from',
+    async (from) => {
+      const { me, loads } = await loadingPhone();
+      me.ui.view = from;
+      me.room.createRoom();
+      me.room.joinRoomById('4567');
+      loads[0].fail();
+      await settle();
+      expect(me.dialogs.alerts).toEqual([MISSING_LINK_ALERT]);
+      expect([me.ui.view, me.ui.wait.text, me.ui.join.text]).toEqual([from, '', '']);
+      expect(me.room.peer).toBeNull();
+    },
+  );
+
+  test.each(['arrives late', 'is fetched again'])(
+    'a load given up after 20 s: the library that %s serves the next tap',
+    async (how) => {
+      const { friend, me, loads } = await loadingPhone();
+      me.room.createRoom();
+      await clock.advanceAsync(LIBRARY_LOAD_TIMEOUT_MS);
+      expect(me.dialogs.alerts).toEqual([MISSING_LINK_ALERT]);
+      expect(me.ui.view).toBe('home');
+      await clock.advanceAsync(1000);
+      if (how === 'arrives late') loads[0].arrive();
+      await settle();
+      me.room.joinRoomById('4567');
+      expect(loads).toHaveLength(how === 'arrives late' ? 1 : 2);
+      loads[1]?.arrive();
+      await settle();
+      expect(me.dialogs.alerts).toHaveLength(1);
+      expect([me.lan.mode, friend.lan.mode]).toEqual(['room', 'room']);
+    },
+  );
 });
 
 describe('messages in and out of their mode', () => {

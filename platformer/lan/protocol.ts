@@ -66,6 +66,8 @@ export function peerErrorText(
 /** The four views of the LAN screen, as far as the room drives them. Texts only. */
 export interface LanRoomView {
   showLanView(name: LanViewName): void;
+  /** The view on show. */
+  shownView(): LanViewName;
   showWaitId(lanId: string): void;
   setWaitStatus(text: string, tone: StatusTone): void;
   setJoinId(lanId: string): void;
@@ -123,7 +125,7 @@ export class LanRoom {
   /** The history takes one entry per room. */
   private historyTaken = false;
   private lastPeerSkill = new Map<string, number>();
-  /** A create or join tapped while the peer library still loads. */
+  /** A create or join tapped while the peer library still loads; the latest one counts. */
   private readonly gate: PeerLinkGate;
 
   constructor(private readonly d: LanRoomDeps) {
@@ -143,15 +145,61 @@ export class LanRoom {
     return this.joinTimer !== null;
   }
 
+  /**
+   * Taps that make a room or start a join wait for the peer library while it loads; until
+   * then the view they open shows its first status line. One that ends in an alert instead
+   * (the library did not come) takes that view back down again.
+   */
+  private afterLoad(act: (refuse: (alert: string) => void) => void, show?: () => void): void {
+    const { view } = this.d;
+    const from = view.shownView();
+    this.gate.run(
+      (undoHold) => {
+        const refuse = (alert: string) => {
+          undoHold();
+          this.d.dialogs.alert(alert);
+        };
+        if (!this.d.link.available) return refuse(MISSING_LINK_ALERT);
+        act(refuse);
+      },
+      show &&
+        (() => {
+          show();
+          return () => {
+            view.setWaitStatus('', 'neutral');
+            view.setJoinStatus('', 'neutral');
+            view.showLanView(from);
+          };
+        }),
+    );
+  }
+
+  private showStarting(myId: string): void {
+    const { view } = this.d;
+    view.showLanView('waiting');
+    view.showWaitId(myId);
+    view.setWaitStatus('正在启动服务...', 'neutral');
+  }
+
+  private showDialling(theirId: string): void {
+    const { view } = this.d;
+    view.showLanView('joining');
+    view.setJoinId(theirId);
+    view.setJoinStatus('正在连接 ' + theirId + ' ...', 'neutral');
+  }
+
   createRoom(): void {
+    this.afterLoad(
+      () => this.openRoom(),
+      () => this.showStarting(this.d.myLanId()),
+    );
+  }
+
+  private openRoom(): void {
     const d = this.d;
-    if (this.gate.hold(() => this.createRoom())) return;
-    if (!d.link.available) return d.dialogs.alert(MISSING_LINK_ALERT);
     this.destroyPeer();
     const myId = d.myLanId();
-    d.view.showLanView('waiting');
-    d.view.showWaitId(myId);
-    d.view.setWaitStatus('正在启动服务...', 'neutral');
+    this.showStarting(myId);
     this.lan.role = 'host';
     let peer: Peer;
     try {
@@ -183,14 +231,17 @@ export class LanRoom {
   }
 
   joinRoomById(theirId: string): void {
+    const valid = /^[0-9]{4}$/.test(theirId);
+    this.afterLoad(
+      (refuse) => (valid ? this.dial(theirId) : refuse(BAD_ID_TEXT)),
+      valid ? () => this.showDialling(theirId) : undefined,
+    );
+  }
+
+  private dial(theirId: string): void {
     const d = this.d;
-    if (this.gate.hold(() => this.joinRoomById(theirId))) return;
-    if (!d.link.available) return d.dialogs.alert(MISSING_LINK_ALERT);
-    if (!/^[0-9]{4}$/.test(theirId)) return d.dialogs.alert(BAD_ID_TEXT);
     this.destroyPeer();
-    d.view.showLanView('joining');
-    d.view.setJoinId(theirId);
-    d.view.setJoinStatus('正在连接 ' + theirId + ' ...', 'neutral');
+    this.showDialling(theirId);
     this.lan.role = 'guest';
     const timer = d.clock.after(JOIN_TIMEOUT_MS, () => {
       if (this.joinTimer !== timer) return;

@@ -181,6 +181,7 @@ export function mountRoomScreen(deps: RoomViewDeps): RoomScreen {
   ]);
   root.replaceChildren(home, waiting, joining, room);
   const views: Record<LanViewName, HTMLElement> = { home, waiting, joining, room };
+  let shown: LanViewName = 'home';
   const text = (id: string, value: string) => {
     byId(doc, id).textContent = value;
   };
@@ -203,9 +204,11 @@ export function mountRoomScreen(deps: RoomViewDeps): RoomScreen {
     historySection,
     joinInput,
     showLanView(name) {
+      shown = name;
       for (const [n, v] of Object.entries(views)) v.hidden = n !== name;
       if (name === 'home') deps.onShowHome();
     },
+    shownView: () => shown,
     showMyLanId(id) {
       myIdDisplay.textContent = id || '----';
     },

@@ -2,7 +2,7 @@
 // what the screen would show.
 import type { FakeClock } from '../../platform/clock';
 import { ScriptedDialogs } from '../../platform/dialogs';
-import type { MemoryPeerNetwork } from '../../platform/peer_link';
+import type { MemoryPeerNetwork, PeerLink } from '../../platform/peer_link';
 import { createLanState } from '../core/lan_state';
 import { CLASSES } from '../core/skills';
 import { LanRoom, type LanErrorTexts, type LanRole, type LanViewName } from '../lan/protocol';
@@ -15,6 +15,8 @@ export interface PhoneOptions {
   levelCount?: number;
   classes?: boolean;
   texts?: LanErrorTexts;
+  /** Default: the network's link, there at once. */
+  link?: PeerLink;
 }
 
 export function lanPhone(net: MemoryPeerNetwork, clock: FakeClock, o: PhoneOptions = {}) {
@@ -41,7 +43,7 @@ export function lanPhone(net: MemoryPeerNetwork, clock: FakeClock, o: PhoneOptio
   let cls = o.cls ?? 'bee';
   const hero = { x: 100, y: 300, progress: 0.25 };
   const room = new LanRoom({
-    link: net.link(),
+    link: o.link ?? net.link(),
     clock,
     dialogs,
     lan,
@@ -55,6 +57,7 @@ export function lanPhone(net: MemoryPeerNetwork, clock: FakeClock, o: PhoneOptio
     beep: (f) => beeps.push(f),
     view: {
       showLanView: (v) => (ui.view = v),
+      shownView: () => ui.view,
       showWaitId: (id) => (ui.waitId = id),
       setWaitStatus: (text, tone) => (ui.wait = { text, tone }),
       setJoinId: (id) => (ui.joinId = id),
