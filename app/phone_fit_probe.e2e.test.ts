@@ -23,7 +23,7 @@ async function probe(page: Page, rooms: Record<string, number>): Promise<string[
         .map(
           (id) =>
             `<div style="display:flex;height:48px"><button id="${id}" style="padding:0;border:0;` +
-            `min-height:44px;font:inherit">解锁 100</button></div>`,
+            `min-height:44px;font:inherit">解锁全部关卡 100</button></div>`,
         )
         .join('')}
       <div id="half" style="position:fixed;left:50%;bottom:80px;transform:translateX(-50%);max-width:80vw">${LONG}</div>
@@ -35,7 +35,7 @@ async function probe(page: Page, rooms: Record<string, number>): Promise<string[
       const range = document.createRange();
       range.selectNodeContents(button);
       const width = range.getBoundingClientRect().width;
-      button.style.width = `${Math.max(Math.ceil(width * factor), 44)}px`;
+      button.style.width = `${Math.ceil(width * factor)}px`;
     }
   }, rooms);
   return page.evaluate(faultsInPage, 40);
@@ -47,11 +47,11 @@ test('a label with under 15% room is found, one with more passes; a toast wraps 
   const faults = await probe(page, { tight: 1.05, roomy: 1.3 });
   expect(faults).toEqual([
     expect.stringMatching(/^div#half ".+" wraps at \d+px, short of its \d+px$/),
-    'button#tight "解锁 100" wraps "解锁 100" when 15% wider',
+    'button#tight "解锁全部关卡 100" wraps "解锁全部关卡 100" when 15% wider',
   ]);
   // Narrowed below its text, the label already wraps as drawn.
   expect(await probe(page, { narrowed: 0.8 })).toContain(
-    'button#narrowed "解锁 100" wraps "解锁 100"',
+    'button#narrowed "解锁全部关卡 100" wraps "解锁全部关卡 100"',
   );
   await context.close();
 });
