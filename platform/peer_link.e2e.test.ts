@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { HINT_LOADING, HINT_MISSING, HINT_START } from '../file_transfer/link';
-import { dropBesideZone } from '../file_transfer/testing/screen_driver';
+import { dropBesideZone, linkedText } from '../file_transfer/testing/screen_driver';
 import { MISSING_LINK_ALERT } from '../platformer/lan/protocol';
 import { newPhone, useTestStack, type Phone } from '../tests/harness/phone';
 import { registerLibraryPeer } from './testing/library_peer';
@@ -293,6 +293,7 @@ test.each([
   {
     name: 'platformer',
     peerId: 'karobi-pk-2468',
+    linked: (page: Page) => page.isVisible('#lanRoomView'),
     next: { type: 'hello', name: '脚本机', lanId: '2468' },
     taken: (page: Page) => page.textContent('#lanOppName'),
     shows: '脚本机',
@@ -300,6 +301,8 @@ test.each([
   {
     name: 'chess',
     peerId: 'xq-246824',
+    linked: async (page: Page) =>
+      (await page.textContent('#lanStatus')) === '连接成功，等待对手开始…',
     next: { type: 'start' },
     taken: (page: Page) => page.textContent('#gameTitle'),
     shows: '局域网对战 · 黑方',
@@ -308,18 +311,22 @@ test.each([
     name: 'transfer',
     // The screen takes ID A and calls the phone holding ID B.
     peerId: 'lf7x-246824-b',
+    linked: async (page: Page) => (await page.textContent('#statusText')) === linkedText('246824'),
     next: { t: 'req', id: 'T1', total: 3, files: [{ name: 'a.txt', size: 3, mime: 'text/plain' }] },
     taken: async (page: Page) => ((await page.textContent('#modalBody')) ?? '').slice(0, 15),
     shows: '对方请求发送 1 个文件，共 ',
   },
 ] as const)(
   '$name: a bare null from the other phone raises no page error and the next message is taken',
-  async ({ name, peerId, next, taken, shows }) => {
+  async ({ name, peerId, linked, next, taken, shows }) => {
     const other = await scriptedPeer(peerId);
     const s = SCREENS[name];
     const screen = await openScreen(s.path);
     await s.openLinkView(screen.phone.page);
     await s.join(screen.phone.page);
+    // Sent once the page has its side of the link open too: a message that comes in the
+    // instant before that may never reach the page's handlers, whatever the screen does.
+    await expect.poll(() => linked(screen.phone.page), { timeout: 20_000 }).toBe(true);
     await other.send([null, next]);
     await expect.poll(() => taken(screen.phone.page), { timeout: 20_000 }).toBe(shows);
     expect(screen.errors).toEqual([]);
