@@ -3,7 +3,7 @@ import { guardedStore } from '../common/store';
 import { FakeClock } from '../platform/clock';
 import { ScriptedDialogs } from '../platform/dialogs';
 import { MemoryKeyValueStore } from '../platform/kv_store';
-import { MemoryPeerNetwork, type MemoryPeerConnection } from '../platform/peer_link';
+import { MemoryPeerNetwork, type MemoryPeerConnection, type PeerLink } from '../platform/peer_link';
 import { scriptedRandom } from '../platform/random';
 import { defaultData } from './data';
 import { ChessGame, type GameView } from './game';
@@ -71,6 +71,34 @@ async function connected() {
 }
 
 describe('a game between two phones', () => {
+  test("a start lost on the way in: the joiner takes the copy sent as the creator's game starts", async () => {
+    // The creator's link loses the first record each connection sends, as a browser may
+    // with one sent in the instant the link opens.
+    const lossy: PeerLink = {
+      available: true,
+      createPeer(id, opts) {
+        const peer = net.link().createPeer(id, opts);
+        peer.on('connection', (c) => {
+          const send = c.send.bind(c);
+          let first = true;
+          c.send = (data) => (first ? void (first = false) : send(data));
+        });
+        return peer;
+      },
+    };
+    const host = phone(net, clock, 0.5, lossy);
+    const guest = phone(net, clock);
+    host.lan.createRoom();
+    await clock.advanceAsync(0);
+    guest.lan.joinRoom('550000');
+    await clock.advanceAsync(0);
+    expect(guest.text()).toBe('连接成功，等待对手开始…');
+    await clock.advanceAsync(200);
+    expect(host.game.G).toMatchObject({ mode: 'lan', mySide: 1 });
+    expect(guest.game.G).toMatchObject({ mode: 'lan', mySide: 2 });
+    expect(guest.ui.status).toBe('等待对方走棋…');
+  });
+
   test('creator plays red, joiner black; moves travel and apply on both boards', async () => {
     const { host, guest } = await connected();
     expect(host.game.G).toMatchObject({ mode: 'lan', mySide: 1 });

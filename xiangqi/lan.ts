@@ -236,7 +236,12 @@ export class LanController {
           this.status([{ text: '对方已连接，开始对局！' }]);
           this.peerSend({ type: 'start' });
           this.deps.clock.after(HOST_START_DELAY_MS, () => {
-            if (current() && c.open && !this.deps.game.G.board) this.startLanGame(1);
+            if (!current() || !c.open || this.deps.game.G.board) return;
+            // A record sent in the instant the link opens can be lost on the way in a
+            // busy browser, leaving the joiner waiting for good. It takes `start` only
+            // while it has no game, so a second one as this game starts costs nothing.
+            this.peerSend({ type: 'start' });
+            this.startLanGame(1);
           });
         } else {
           this.status([{ text: '连接成功，等待对手开始…' }]);
