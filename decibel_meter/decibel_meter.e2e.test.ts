@@ -398,7 +398,14 @@ test('the chart grid follows the chart to its new width after a resize', async (
   expect(before.right).toBe(Math.round(before.width - 12));
 
   await page.setViewportSize({ width: 320, height: 844 });
-  await runUntil(page, async () => (await chartTopGrid(page)).right !== before.right, 2000);
+  // The chart hears of its new size from the browser's own layout, which comes in real
+  // time however fast the page's clock is stepped: polled, with frames run between.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(FRAME_MS);
+      return (await chartTopGrid(page)).right;
+    })
+    .not.toBe(before.right);
   const after = await chartTopGrid(page);
   expect(after.width).toBeLessThan(before.width);
   expect(after.left).toBe(36);
